@@ -1,0 +1,76 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import type { Context } from './context.ts'
+import type { Db } from './db/index.ts'
+import { Refusal } from './lib/envelope.ts'
+import { devRoutes } from './routes/dev.ts'
+import { loginRoutes } from './routes/login.ts'
+import { pageRoutes } from './routes/pages.ts'
+import { userRoutes } from './routes/user.ts'
+import { smsSenderFor, type SmsSender } from './services/sms.ts'
+import type { Settings } from './settings.ts'
+
+export interface AppDeps {
+  settings: Settings
+  db: Db
+  now?: () => number
+  sms?: SmsSender
+  /** Log to stdout (the server) or not at all (tests). */
+  logger?: boolean
+}
+
+/** Route modules, each given the app and the shared context. */
+const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes]
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context
+  }
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings } = deps
+  const app = Fastify({
+    logger: deps.logger ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body'] } : false,
+    trustProxy: settings.trustProxy,
+    // the phone's 60 s time-out is the longest a request may take anyway
+    requestTimeout: 60_000,
+  })
+  const ctx: Context = {
+    db: deps.db.db,
+    dialect: deps.db.dialect,
+    settings,
+    now: deps.now ?? Date.now,
+    sms: deps.sms ?? smsSenderFor(settings, app.log),
+  }
+
+  app.decorate('ctx', ctx)
+  await app.register(formbody)
+  if (settings.corsOrigins.length) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ status: 201, msg: error.message, data: error.data })
+    const code = (error as { statusCode?: number }).statusCode
+    if (code && code >= 400 && code < 500) {
+      // a body the server cannot read is the caller's fault: say so in the envelope
+      return reply.code(200).send({ status: 201, msg: '请求格式不正确', data: null })
+    }
+    req.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ status: 500, msg: '服务器出错', data: null })
+  })
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ status: 404, msg: '接口不存在', data: null }))
+
+  for (const register of routeModules) register(app, ctx)
+
+  await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+
+  return app
+}

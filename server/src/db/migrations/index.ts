@@ -1,0 +1,26 @@
+import { Migrator, type Migration } from 'kysely'
+import type { Db } from '../index.ts'
+import { accounts } from './001_accounts.ts'
+import type { IdColumn, MigrationStep } from './types.ts'
+
+/** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
+const steps: Array<[string, MigrationStep]> = [
+  ['001_accounts', accounts],
+]
+
+export async function migrate({ db, dialect, schema }: Db): Promise<void> {
+  const id: IdColumn = (t) =>
+    dialect === 'postgres'
+      ? t.addColumn('id', 'serial', (c: any) => c.primaryKey())
+      : t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement())
+  const migrations: Record<string, Migration> = {}
+  for (const [name, step] of steps) migrations[name] = { up: (db) => step(db, { id }) }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,24 @@
+/** The reply every API endpoint gives: 200 with data, or 201 with a message for the user. */
+export interface Envelope<T = unknown> {
+  status: 200 | 201
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+  return { status: 200, msg, data }
+}
+
+/** Thrown by a handler to refuse a request with a message the user reads (status 201). */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(message: string, data: unknown = null): never {
+  throw new Refusal(message, data)
+}

@@ -1,0 +1,34 @@
+import { buildApp } from './app.ts'
+import { openDb } from './db/index.ts'
+import { migrate } from './db/migrations/index.ts'
+import { seed } from './db/seed/index.ts'
+import { readSettings, SettingsError } from './settings.ts'
+
+async function main() {
+  let settings
+  try {
+    settings = readSettings()
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`Bad setting: ${e.message}`)
+      process.exit(2)
+    }
+    throw e
+  }
+  const db = await openDb(settings)
+  await migrate(db)
+  await seed(db.db)
+  const app = await buildApp({ settings, db, logger: true })
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const where = settings.databaseUrl ? 'PostgreSQL' : `SQLite ${settings.sqliteFile}`
+  console.log(`\n  悦岚万年历 is running: open ${address.replace('127.0.0.1', 'localhost')}  (database: ${where})\n`)
+  const stop = async () => {
+    await app.close()
+    await db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+void main()

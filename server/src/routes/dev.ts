@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+
+/** Development helpers; none of them exists unless the development setting is on. */
+export function devRoutes(app: FastifyInstance, ctx: Context) {
+  if (!ctx.settings.development) return
+  // the newest code texted to a number by the development SMS sender
+  app.get('/dev/sms-outbox', async (req, reply) => {
+    const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+    const last = ctx.sms.outbox?.filter((m) => m.mobile === mobile).at(-1)
+    const code = last && /(\d{6})/.exec(last.text)?.[1]
+    if (!code) return reply.code(404).send({ status: 404, msg: 'no code', data: null })
+    return { status: 200, msg: 'ok', data: { code, text: last.text } }
+  })
+}

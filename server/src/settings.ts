@@ -1,0 +1,76 @@
+import path from 'node:path'
+
+/** Everything the server can be configured with, read and checked once at start. */
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file used when no `databaseUrl` is given; ':memory:' for tests. */
+  sqliteFile: string
+  /** postgres://… — when set, PostgreSQL is used instead of SQLite. */
+  databaseUrl: string | null
+  /** PostgreSQL schema to work in (tests give each run its own). */
+  databaseSchema: string | null
+  /** Development mode: the SMS outbox can be read and the payment sandbox is on unless switched off. */
+  development: boolean
+  /** Origins allowed to call the API from another origin (the phone shells, a dev server). */
+  corsOrigins: string[]
+  /** Built app to serve at "/", if present. */
+  appDir: string | null
+  /** Public files (pictures) shipped with the server. */
+  publicDir: string
+  /** Where uploaded pictures are written. */
+  uploadDir: string
+  /** Trust X-Forwarded-For from a proxy in front of the server. */
+  trustProxy: boolean
+  /** SMS gateway: 'dev' writes codes to the log and an outbox; 'http' posts them to a gateway. */
+  smsDriver: 'dev' | 'http'
+  smsGatewayUrl: string | null
+  smsGatewayKey: string | null
+  logLevel: string
+}
+
+export class SettingsError extends Error {}
+
+const serverRoot = path.resolve(import.meta.dirname, '..')
+
+function bool(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false
+  throw new SettingsError(`${name} must be true or false, not "${value}"`)
+}
+
+function int(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
+  const development = bool(env.APP_DEV, env.NODE_ENV !== 'production', 'APP_DEV')
+  const smsDriver = (env.SMS_DRIVER || 'dev') as Settings['smsDriver']
+  if (!['dev', 'http'].includes(smsDriver)) throw new SettingsError('SMS_DRIVER must be dev or http')
+  const databaseUrl = env.DATABASE_URL || null
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  const settings: Settings = {
+    port: int(env.PORT, 3000, 'PORT', 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    sqliteFile: env.SQLITE_FILE || path.join(serverRoot, 'data', 'app.sqlite'),
+    databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA || null,
+    development,
+    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.resolve(serverRoot, '..', 'app', 'dist'),
+    publicDir: path.join(serverRoot, 'public'),
+    uploadDir: env.UPLOAD_DIR || path.join(serverRoot, 'data', 'uploads'),
+    trustProxy: bool(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    smsDriver,
+    smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    logLevel: env.LOG_LEVEL || 'info',
+    ...overrides,
+  }
+  if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')
+  return settings
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, describe } from 'vitest'
+import { buildApp, type AppDeps } from '../src/app.ts'
+import { openDb, type Db } from '../src/db/index.ts'
+import { migrate } from '../src/db/migrations/index.ts'
+import { seed } from '../src/db/seed/index.ts'
+import type { SmsSender } from '../src/services/sms.ts'
+import { readSettings, type Settings } from '../src/settings.ts'
+
+/** PostgreSQL runs too when TEST_DATABASE_URL names a database (CI sets it). */
+const pgUrl = process.env.TEST_DATABASE_URL
+export const databases = ['sqlite', ...(pgUrl ? ['postgres'] : [])] as const
+
+export interface TestServer {
+  app: Awaited<ReturnType<typeof buildApp>>
+  /** Moves the server's clock. */
+  clock: { now: number; advance(ms: number): void }
+  /** Texts the SMS sender was given. */
+  sms: Array<{ mobile: string; text: string }>
+  /** POSTs form fields and gives back the envelope. */
+  post(url: string, fields?: Record<string, string | number>, ip?: string): Promise<any>
+  /** The newest code texted to a number. */
+  lastCode(mobile: string): string
+}
+
+/** Runs a suite once per database, each test file with fresh databases. */
+export function eachDatabase(name: string, suite: (start: (overrides?: Partial<Settings>, deps?: Partial<AppDeps>) => Promise<TestServer>) => void) {
+  for (const kind of databases) {
+    describe(`${name} [${kind}]`, () => {
+      const opened: Array<{ db: Db; app: TestServer['app']; schema?: string }> = []
+      afterAll(async () => {
+        for (const o of opened) {
+          await o.app.close()
+          await o.db.close()
+          if (o.schema) await dropSchema(o.schema)
+        }
+      })
+      suite(async (overrides = {}, deps = {}) => {
+        const schema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined
+        const settings = readSettings(
+          { APP_DEV: '1' },
+          {
+            sqliteFile: ':memory:',
+            databaseUrl: kind === 'postgres' ? pgUrl! : null,
+            databaseSchema: schema ?? null,
+            appDir: null,
+            uploadDir: path.join(os.tmpdir(), 'yuelan-test-uploads'),
+            ...overrides,
+          },
+        )
+        const db = await openDb(settings)
+        await migrate(db)
+        await seed(db.db)
+        const clock = { now: Date.UTC(2026, 11, 22, 2, 0, 0), advance(ms: number) { clock.now += ms } }
+        const sent: TestServer['sms'] = []
+        const sms: SmsSender = { async send(mobile, text) { sent.push({ mobile, text }) } }
+        const app = await buildApp({ settings, db, now: () => clock.now, sms, ...deps })
+        opened.push({ db, app, schema })
+        return {
+          app,
+          clock,
+          sms: sent,
+          async post(url, fields = {}, ip = '10.0.0.1') {
+            const res = await app.inject({
+              method: 'POST',
+              url,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+              remoteAddress: ip,
+            })
+            return res.json()
+          },
+          lastCode(mobile) {
+            const text = sent.filter((m) => m.mobile === mobile).at(-1)?.text ?? ''
+            return /(\d{6})/.exec(text)?.[1] ?? ''
+          },
+        }
+      })
+    })
+  }
+}
+
+async function dropSchema(schema: string) {
+  const client = new pg.Client({ connectionString: pgUrl })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** Registers an account through the real endpoints and logs it in; gives the token. */
+export async function registeredUser(server: TestServer, mobile = '13800000001', pwd = 'secret123'): Promise<string> {
+  await server.post('/api/sms/send', { mobile })
+  const reg = await server.post('/api/login/reg', { mobile, code: server.lastCode(mobile), pwd })
+  if (reg.status !== 200) throw new Error(`registration failed: ${reg.msg}`)
+  server.clock.advance(61_000)
+  const login = await server.post('/api/login/login', { mobile, pwd })
+  if (login.status !== 200) throw new Error(`login failed: ${login.msg}`)
+  return login.data.user_id
+}
