@@ -1,0 +1,79 @@
+import request from './request'
+import type { Fields, RequestResponse } from './request/request'
+
+/** The reply every endpoint gives. */
+export interface Envelope<T = any> {
+  status: number | string
+  msg: string
+  data: T
+}
+
+export type ApiResult<T = any> = (RequestResponse & { data: Envelope<T> }) | undefined
+
+/** One endpoint: sends a copy of the given fields, unchanged, as a form POST to its path. */
+const endpoint =
+  (url: string) =>
+  <T = any>(fields?: Fields): Promise<ApiResult<T>> =>
+    request.request({ method: 'post', url, data: { ...fields } }) as Promise<ApiResult<T>>
+
+/** The reply envelope when its status is 200 (as number or text), else undefined. */
+export function okEnvelope<T>(res: ApiResult<T>): Envelope<T> | undefined {
+  const envelope = res?.data
+  return envelope && typeof envelope === 'object' && Number(envelope.status) === 200 ? envelope : undefined
+}
+
+export const wannianli = endpoint('/api/index/wannianli')
+export const perpetualCalender = endpoint('/api/index/perpetualCalender')
+export const astroYun = endpoint('/api/index/astroYun')
+export const weather = endpoint('/api/index/weather')
+export const isShowAll = endpoint('/api/app/hide')
+export const login = endpoint('/api/login/login')
+export const codeReg = endpoint('/api/login/codeReg')
+export const smsSend = endpoint('/api/sms/send')
+export const loginReg = endpoint('/api/login/reg')
+export const resetPwd = endpoint('/api/login/resetPwd')
+export const priceInfo = endpoint('/api/calculate/priceInfo')
+export const calculateOrder = endpoint('/api/order/calculateOrder')
+export const isCalculate = endpoint('/api/calculate/isCalculate')
+export const todayPower = endpoint('/api/calculate/todayPower')
+export const lingqian = endpoint('/api/Calculate/lingqian')
+export const getBaseInfo = endpoint('/api/Calculate/getBaseInfo')
+export const getweekYun = endpoint('/api/Calculate/getweekYun')
+export const getYunScoreList = endpoint('/api/Calculate/getYunScoreList')
+export const getmingju = endpoint('/api/calculate/getmingju')
+export const getDayYun = endpoint('/api/calculate/getDayYun')
+export const getmonthYun = endpoint('/api/calculate/getmonthYun')
+export const getGoodNameList = endpoint('/api/calculate/getGoodNameList')
+export const localArticleList = endpoint('/api/article/localArticleList')
+export const GoodsadList = endpoint('/api/Goods/adList')
+export const luckyPrice = endpoint('/api/index/luckyPrice')
+export const luckyOrder = endpoint('/api/order/luckyOrder')
+export const getName = endpoint('/api/calculate/getName')
+export const gethehun = endpoint('/api/calculate/gethehun')
+export const qqluck = endpoint('/api/Calculate/qqluck')
+export const mobileluck = endpoint('/api/Calculate/mobileluck')
+export const chepai = endpoint('/api/Calculate/chepai')
+export const astroluck = endpoint('/api/Calculate/astroluck')
+export const astroluckSearch = endpoint('/api/Calculate/astroluckSearch')
+export const getYunCheng = endpoint('/api/Calculate/getYunCheng')
+export const getFengshui = endpoint('/api/Calculate/getFengshui')
+export const getDream = endpoint('/api/Calculate/getDream')
+export const adList = endpoint('/api/Goods/adList')
+export const categoryList = endpoint('/api/Goods/categoryList')
+export const GoodsgoodsList = endpoint('/api/Goods/goodsList')
+export const goodsDetail = endpoint('/api/Goods/goodsDetail')
+export const subOrder = endpoint('/api/Order/subOrder')
+export const ArticlecategoryList = endpoint('/api/Article/categoryList')
+export const articleList = endpoint('/api/Article/articleList')
+export const articleDetails = endpoint('/api/article/articleDetail')
+export const userMsg = endpoint('/api/user/userMsg')
+export const msgSub = endpoint('/api/user/msgSub')
+export const agreement = endpoint('/api/user/agreement')
+export const mycalculateList = endpoint('/api/user/mycalculateList')
+export const goodsOrderList = endpoint('/api/user/goodsOrderList')
+export const myOrderList = endpoint('/api/user/myOrderList')
+export const confirmOrder = endpoint('/api/user/confirmOrder')
+export const signIn = endpoint('/api/user/signIn')
+export const signDays = endpoint('/api/user/signDays')
+export const lunckList = endpoint('/api/user/lunckList')
+export const report = endpoint('/api/user/report')

@@ -1,0 +1,17 @@
+/**
+ * Settings built into the app. The web build talks to the server it was loaded from; the phone shells
+ * are built with VITE_SERVER_BASE_URL set to the server's https origin.
+ */
+const ownOrigin = typeof location !== 'undefined' ? location.origin : ''
+
+/** Origin of the app's server, without a trailing slash. */
+export const SERVER_BASE_URL: string = (import.meta.env.VITE_SERVER_BASE_URL || ownOrigin).replace(/\/$/, '')
+
+/** Put in front of article cover entries that begin with "/". */
+export const IMAGE_HOST: string = (import.meta.env.VITE_IMAGE_HOST || SERVER_BASE_URL).replace(/\/$/, '')
+
+/** Put in front of the first cover of the wish-pool tab's recommended articles. */
+export const ARTICLE_PIC_BASE: string = (import.meta.env.VITE_ARTICLE_PIC_BASE || SERVER_BASE_URL).replace(/\/$/, '')
+
+/** The app's download page, the link of the share card. */
+export const DOWNLOAD_LINK: string = import.meta.env.VITE_DOWNLOAD_LINK || `${SERVER_BASE_URL}/`

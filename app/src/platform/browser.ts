@@ -1,0 +1,13 @@
+/** Opening an outside page (an agreement, a download link) in the system browser. */
+export function openUrl(url: string): void {
+  window.open(url, '_blank', 'noopener')
+}
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,53 @@
+/** The phone's HTTPS client. Every call times out after 60 s and reports a transport failure as `{ errMsg }`. */
+export const NETWORK_TIMEOUT_MS = 60000
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body parsed as JSON, or the text when it is not JSON. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface TransportFailure {
+  errMsg: string
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  let res: Response
+  try {
+    res = await fetch(url, { ...init, signal: controller.signal })
+  } catch (e) {
+    const failure: TransportFailure = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim() }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+  const text = await res.text().catch(() => '')
+  let data: unknown = text
+  try {
+    data = JSON.parse(text)
+  } catch {
+    // not JSON: the caller gets the text
+  }
+  const header: Record<string, string> = {}
+  res.headers.forEach((v, k) => (header[k] = v))
+  return { statusCode: res.status, data, header }
+}
+
+export function postForm(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
+  return send(url, { method: 'POST', headers, body })
+}
+
+export function postJson(url: string, value: unknown): Promise<HttpResponse> {
+  return send(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) })
+}
+
+/** Multipart upload of one file under `name`, with extra text fields. */
+export function uploadFile(url: string, file: Blob, name = 'file', fields: Record<string, string> = {}): Promise<HttpResponse> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  form.append(name, file, (file as File).name || 'upload')
+  return send(url, { method: 'POST', body: form })
+}

@@ -1,0 +1,34 @@
+import { DOWNLOAD_LINK } from '../config'
+import { copyText } from './browser'
+import { showToast } from './ui'
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** The one link card the app shares to WeChat. */
+export const SHARE_CARD = {
+  provider: 'weixin',
+  type: 0,
+  title: '推荐一个神秘应用给你',
+  summary: '悦岚万年历....',
+  href: DOWNLOAD_LINK,
+  imageUrl: '/share-thumb.svg',
+} as const
+
+/**
+ * Sends the share card to a WeChat chat or to moments. The phone shells hand it to WeChat; the web
+ * build uses the browser's share sheet where there is one and otherwise copies the link.
+ * The outcome is not shown to the user.
+ */
+export async function shareCard(scene: ShareScene): Promise<void> {
+  const card = { title: SHARE_CARD.title, text: SHARE_CARD.summary, url: SHARE_CARD.href }
+  void scene
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share(card)
+    } catch {
+      // cancelled or refused: nothing to say
+    }
+    return
+  }
+  if (await copyText(`${card.title} ${card.url}`)) showToast('链接已复制，快去分享给好友吧')
+}

@@ -1,0 +1,170 @@
+/**
+ * Mounts the real shell with the real screens against a fake server, so that a test reads like what a
+ * user does: open a route, type, tap a text, expect a toast, expect a request.
+ */
+import { nextTick, type App } from 'vue'
+import { vi } from 'vitest'
+import { bootApp } from '../src/main'
+import { acceptPrivacy } from '../src/platform/consent'
+import { navState, topScreen } from '../src/platform/navigation'
+import { uiState } from '../src/platform/ui'
+
+const realSetTimeout = globalThis.setTimeout
+
+export interface SentRequest {
+  path: string
+  method: string
+  headers: Record<string, string>
+  body: string
+  fields: Record<string, string>
+}
+
+/** What a handler answers: an envelope (HTTP 200), a raw reply, a transport failure, or no reply at all. */
+export type FakeReply =
+  | { status: number | string; msg?: string; data?: unknown }
+  | { http: number; body?: unknown }
+  | { fail: string }
+  | 'hang'
+
+export type Handler = (fields: Record<string, string>, req: SentRequest) => FakeReply | Promise<FakeReply>
+
+export interface FakeServer {
+  requests: SentRequest[]
+  /** Requests to one path, oldest first. */
+  sent(path: string): SentRequest[]
+  on(path: string, handler: Handler | FakeReply): void
+}
+
+/** Replaces fetch with a server of handlers per endpoint path; an unknown path answers 404. */
+export function fakeServer(handlers: Record<string, Handler | FakeReply> = {}): FakeServer {
+  const routes = new Map(Object.entries(handlers))
+  const requests: SentRequest[] = []
+  const fetchImpl = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input))
+    const headers: Record<string, string> = {}
+    new Headers(init.headers).forEach((v, k) => (headers[k] = v))
+    const body = typeof init.body === 'string' ? init.body : ''
+    const fields = headers['content-type']?.includes('json') ? JSON.parse(body || '{}') : Object.fromEntries(new URLSearchParams(body))
+    const req: SentRequest = { path: url.pathname, method: String(init.method ?? 'GET'), headers, body, fields }
+    requests.push(req)
+    const route = routes.get(url.pathname)
+    const reply: FakeReply = route === undefined ? { http: 404, body: 'not found' } : typeof route === 'function' ? await route(fields, req) : route
+    if (reply === 'hang') {
+      return new Promise<never>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    }
+    if ('fail' in reply) throw new TypeError(reply.fail)
+    const [status, payload] = 'http' in reply ? [reply.http, reply.body] : [200, reply]
+    const text = typeof payload === 'string' ? payload : JSON.stringify(payload ?? null)
+    return { status, text: async () => text, headers: new Headers({ 'content-type': 'application/json' }) } as unknown as Response
+  }
+  vi.stubGlobal('fetch', vi.fn(fetchImpl))
+  return {
+    requests,
+    sent: (path) => requests.filter((r) => r.path === path),
+    on: (path, handler) => routes.set(path, handler),
+  }
+}
+
+let mounted: { app: App; el: HTMLElement } | null = null
+
+export function closeApp() {
+  mounted?.app.unmount()
+  mounted?.el.remove()
+  mounted = null
+}
+
+export interface OpenOptions {
+  /** A stored token, as a login would have left it. */
+  token?: string
+  /** Leave the first-run privacy prompt up. */
+  firstLaunch?: boolean
+  /** Use fake timers (the default); the waits and countdowns are then moved by `wait`. */
+  fakeTimers?: boolean
+}
+
+/** Lets replies, screen loading and rendering run to rest, without moving the fake clock. */
+export async function settle(rounds = 6) {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => realSetTimeout(r, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+  }
+}
+
+async function until(what: string, condition: () => boolean, ms = 4000) {
+  const end = Date.now() + ms
+  for (;;) {
+    await settle(1)
+    if (condition()) return
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+  }
+}
+
+/** Starts the app at an address ("/pages/login/index/index?x=1"), as opening that address in a browser does. */
+export async function openApp(address = '/pages/index/index', options: OpenOptions = {}) {
+  closeApp()
+  if (options.fakeTimers !== false) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-22T10:00:00+08:00') })
+  if (!options.firstLaunch) acceptPrivacy()
+  if (options.token !== undefined) localStorage.setItem('authorization', JSON.stringify({ expires: Date.now() + 172800000, token: options.token }))
+  history.replaceState(null, '', `/#${address.startsWith('/') ? address : `/${address}`}`)
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  mounted = { app: bootApp(el), el }
+  const ui = userView(el)
+  await ui.ready()
+  return ui
+}
+
+function userView(root: HTMLElement) {
+  const active = () => root.querySelector<HTMLElement>('section.screen:not([style*="display: none"])')
+  const leaves = (scope: ParentNode) => [...scope.querySelectorAll<HTMLElement>('*')].filter((e) => e.children.length === 0 || e.tagName === 'BUTTON')
+  const findText = (text: string, scope: ParentNode = active() ?? root) => {
+    const exact = leaves(scope).find((e) => e.textContent?.trim() === text)
+    if (exact) return exact
+    throw new Error(`no "${text}" on the screen; it shows: ${(active() ?? root).textContent?.replace(/\s+/g, ' ').trim()}`)
+  }
+  return {
+    root,
+    /** Waits until the top screen has loaded and been displayed. */
+    async ready() {
+      await until('the top screen', () => !!topScreen() && !!root.querySelector(`section.screen[data-route="${topScreen()!.route}"][data-ready]`))
+    },
+    route: () => topScreen()?.route,
+    stack: () => [...navState.tabs.map((t) => `tab:${t.route}`), ...navState.stack.map((s) => s.route)],
+    screen: () => active()!,
+    text: () => active()?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    has: (text: string) => (active()?.textContent ?? '').includes(text),
+    find: findText,
+    async tap(text: string) {
+      findText(text).click()
+      await settle()
+    },
+    async tapSelector(selector: string) {
+      const el = active()?.querySelector<HTMLElement>(selector) ?? root.querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`nothing matches ${selector}`)
+      el.click()
+      await settle()
+    },
+    input(placeholder: string) {
+      const el = active()?.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+      if (!el) throw new Error(`no field "${placeholder}"`)
+      return el
+    },
+    async type(placeholder: string, value: string) {
+      const el = this.input(placeholder)
+      el.value = value
+      el.dispatchEvent(new Event('input'))
+      await settle()
+    },
+    /** The toast showing now, or '' when none shows. */
+    toast: () => (uiState.toast.visible ? uiState.toast.text : ''),
+    /** Moves the fake clock, running timers and the replies they lead to. */
+    async wait(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+      if (topScreen()) await this.ready()
+    },
+  }
+}
+
+export type AppView = Awaited<ReturnType<typeof openApp>>

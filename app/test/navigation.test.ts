@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { back, navState, push, restartAt, setTitle, switchTab, topScreen } from '../src/platform/navigation'
+import { PAGES } from '../src/pages'
+import { openApp, settle } from './harness'
+
+describe('screen stack', () => {
+  it('switching to a tab closes the pushed screens and keeps the tab it had', async () => {
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    switchTab('/pages/mine/index/index')
+    await ui.ready()
+    const mineTab = topScreen()
+    push('/pages/mine/setting/index')
+    push('/pages/mine/about/index')
+    await ui.ready()
+    expect(ui.stack()).toEqual(['tab:pages/index/index', 'tab:pages/mine/index/index', 'pages/mine/setting/index', 'pages/mine/about/index'])
+    switchTab('/pages/index/index')
+    await ui.ready()
+    expect(ui.stack()).toEqual(['tab:pages/index/index', 'tab:pages/mine/index/index'])
+    back()
+    expect(ui.route()).toBe('pages/index/index')
+    switchTab('/pages/mine/index/index')
+    expect(topScreen()).toBe(mineTab)
+  })
+
+  it('a route pushed twice is two screens, each with its own query, and back closes the top one', async () => {
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    push('/pages/mine/service/index?params=about&title=关于我们')
+    push('/pages/mine/service/index?params=disclaimer&title=免责声明')
+    await ui.ready()
+    const [first, second] = navState.stack
+    expect(first.id).not.toBe(second.id)
+    expect(second.query).toEqual({ params: 'disclaimer', title: '免责声明' })
+    back()
+    expect(topScreen()).toBe(first)
+  })
+
+  it('query values beside the route arrive whole, whatever they hold', async () => {
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    const html = '<p class="a">A & B = C? #top 100%</p>'
+    const json = JSON.stringify({ name: 'x&y', spec: '红色=大#1' })
+    push('/pages/mall/details/index?id=7', { content: html, item: json })
+    await ui.ready()
+    expect(topScreen()!.query).toEqual({ id: '7', content: html, item: json })
+    // the address shows it, and opening that address gives the same values back
+    const address = location.hash
+    const again = await openApp(address.slice(1), { token: 't' })
+    expect(again.route()).toBe('pages/mall/details/index')
+    expect(topScreen()!.query).toEqual({ id: '7', content: html, item: json })
+  })
+
+  it('restart at closes everything, tabs included; set title retitles the top screen', async () => {
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    switchTab('/pages/make/index/index')
+    push('/pages/mine/setting/index')
+    restartAt('/pages/mine/about/index')
+    await ui.ready()
+    expect(ui.stack()).toEqual(['pages/mine/about/index'])
+    back()
+    expect(ui.route()).toBe('pages/mine/about/index')
+    setTitle('新标题')
+    await settle()
+    expect(ui.screen().querySelector('.bar-title')!.textContent).toBe('新标题')
+  })
+
+  it('every registered route opens, unbuilt screens as a placeholder under their title', async () => {
+    expect(PAGES).toHaveLength(62)
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    for (const page of PAGES.filter((p) => !p.tab)) {
+      restartAt(`/${page.route}`)
+      await ui.ready()
+      expect(ui.route()).toBe(page.route)
+      if (page.title) expect(ui.screen().querySelector('.bar-title')?.textContent).toBe(page.title)
+    }
+    restartAt('/pages/luck/kai/index')
+    await ui.ready()
+    expect(ui.text()).toContain('敬请期待')
+  })
+
+  it('the orders screen carries a 客服 button in its bar that opens customer service', async () => {
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    push('/pages/mine/order/index')
+    await ui.ready()
+    await ui.tapSelector('.bar-button')
+    await ui.ready()
+    expect(ui.route()).toBe('pages/mine/kefu/index')
+  })
+})
