@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test'
+
+let counter = 0
+/** A phone number no other test of this run uses. */
+export function freshMobile(): string {
+  counter++
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`.slice(0, 11)
+}
+
+/** Opens the app at an address with the privacy prompt already accepted. */
+export async function openApp(page: Page, route = '/pages/index/index') {
+  await page.addInitScript(() => localStorage.setItem('shell:privacy-accepted', '1'))
+  await page.goto(`/#${route}`)
+}
+
+/** The code the development SMS sender sent to a number last. */
+export async function smsCode(page: Page, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/dev/sms-outbox?mobile=${mobile}`)
+      code = res.ok() ? (await res.json()).data.code : ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** The top screen of the app. */
+export const topScreen = (page: Page) => page.locator('section.screen:visible').last()
+
+/** Registers a number and logs in with its password through the screens; ends on the home tab. */
+export async function registerAndLogin(page: Page, mobile = freshMobile(), pwd = 'secret123') {
+  await openApp(page, '/pages/login/password/index')
+  const s = topScreen(page)
+  await s.getByPlaceholder('输入手机号码').fill(mobile)
+  await s.getByText('获取验证码').click()
+  await s.getByPlaceholder('请输入验证码').fill(await smsCode(page, mobile))
+  await s.getByPlaceholder('请设置密码').fill(pwd)
+  await s.getByPlaceholder('请再次输入密码').fill(pwd)
+  await s.locator('.agreement-tick').click()
+  await s.getByText('注册', { exact: true }).click()
+  await expect(page.locator('section.screen[data-route="pages/login/index/index"]')).toBeVisible()
+  const login = topScreen(page)
+  await login.getByPlaceholder('输入手机号码').fill(mobile)
+  await login.getByPlaceholder('请输入密码').fill(pwd)
+  await login.locator('.agreement-tick').click()
+  await login.getByText('登录', { exact: true }).click()
+  await expect(page.locator('section.screen[data-route="pages/index/index"]')).toBeVisible()
+  return { mobile, pwd }
+}
