@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest'
+import { agreement, articleList, isShowAll, localArticleList, login, okEnvelope } from '../src/api'
+import request from '../src/api/request'
+import { uiState } from '../src/platform/ui'
+import { fakeServer, settle } from './harness'
+
+const toast = () => (uiState.toast.visible ? uiState.toast.text : '')
+
+async function at(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+describe('request client', () => {
+  it('posts form-encoded fields with only the form content type, an empty body when there are none', async () => {
+    vi.useFakeTimers()
+    const server = fakeServer({ '/api/app/hide': { status: 200, msg: 'ok', data: [0] }, '/api/login/login': { status: 200, msg: 'ok', data: {} } })
+    await isShowAll()
+    await login({ mobile: '13800000000', pwd: 'a b&c=d', empty: '', left: undefined })
+    const [hide, sent] = server.requests
+    expect(hide.body).toBe('')
+    expect(hide.method).toBe('POST')
+    expect(hide.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(sent.body).toBe('mobile=13800000000&pwd=a%20b%26c%3Dd&empty=')
+    expect(sent.fields).toEqual({ mobile: '13800000000', pwd: 'a b&c=d', empty: '' })
+  })
+
+  it('sends a copy of the record: the caller’s object is not changed, flags are not sent but showToast is', async () => {
+    vi.useFakeTimers()
+    const server = fakeServer({ '/api/user/agreement': { status: 200, msg: 'ok', data: '' } })
+    const fields = { param: 'about', showLoading: true, showDebug: false, showToast: true }
+    await agreement(fields)
+    expect(fields).toEqual({ param: 'about', showLoading: true, showDebug: false, showToast: true })
+    expect(server.requests[0].fields).toEqual({ param: 'about', showToast: 'true' })
+  })
+
+  it.each([
+    ['the number 201', 201],
+    ['the text "201"', '201'],
+  ])('toasts a refusal with %s 600 ms after the reply, for 3000 ms', async (_, status) => {
+    vi.useFakeTimers()
+    fakeServer({ '/api/Article/articleList': { status, msg: '请先登录', data: null } })
+    const res = await articleList({})
+    expect(res?.data.msg).toBe('请先登录')
+    expect(okEnvelope(res)).toBeUndefined()
+    await at(599)
+    expect(toast()).toBe('')
+    await at(1)
+    expect(toast()).toBe('请先登录')
+    await at(2999)
+    expect(toast()).toBe('请先登录')
+    await at(1)
+    expect(toast()).toBe('')
+  })
+
+  it('never toasts the refusals of the local article list', async () => {
+    vi.useFakeTimers()
+    fakeServer({ '/api/article/localArticleList': { status: 201, msg: '没有数据' } })
+    expect((await localArticleList())?.data.status).toBe(201)
+    await at(1000)
+    expect(toast()).toBe('')
+  })
+
+  it.each([500, 502, 503, 504])('turns HTTP %i into "服务器出错" and a failed call', async (code) => {
+    vi.useFakeTimers()
+    fakeServer({ '/api/app/hide': { http: code, body: 'Bad Gateway' } })
+    await expect(isShowAll()).rejects.toThrow('服务器出错')
+    expect(toast()).toBe('服务器出错')
+  })
+
+  it('hands other HTTP codes and non-JSON bodies to the caller without a toast', async () => {
+    vi.useFakeTimers()
+    fakeServer({ '/api/app/hide': { http: 404, body: 'not found' } })
+    const res = await isShowAll()
+    expect(res?.statusCode).toBe(404)
+    expect(res?.data).toBe('not found')
+    expect(okEnvelope(res)).toBeUndefined()
+    await at(1000)
+    expect(toast()).toBe('')
+  })
+
+  it('reports a transport failure with its text, or "网络连接失败", for 3000 ms and no reply', async () => {
+    vi.useFakeTimers()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    fakeServer({ '/api/app/hide': { fail: 'Failed to fetch' } })
+    expect(await isShowAll()).toBeUndefined()
+    expect(toast()).toBe('request:fail Failed to fetch')
+    expect(log).toHaveBeenCalledWith('fail--error---', expect.anything())
+    await at(3000)
+    expect(toast()).toBe('')
+
+    // a failure with no text of its own
+    const result = await (request as any).hooks.fail({}, {})
+    expect(result).toBeUndefined()
+    expect(toast()).toBe('网络连接失败')
+  })
+
+  it('gives up after 60 s without a reply, like any transport failure', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    fakeServer({ '/api/app/hide': 'hang' })
+    let done = false
+    const pending = isShowAll().then((r) => ((done = true), r))
+    await at(59_999)
+    await settle(1)
+    expect(done).toBe(false)
+    await at(1)
+    expect(await pending).toBeUndefined()
+    expect(toast()).toBe('request:fail timeout')
+  })
+
+  it('shows and hides "加载中" when a caller asks for it', async () => {
+    vi.useFakeTimers()
+    let seen = ''
+    fakeServer({ '/api/app/hide': () => ((seen = uiState.loading.visible ? uiState.loading.text : ''), { status: 200, msg: '', data: [0] }) })
+    await isShowAll({ showLoading: true })
+    expect(seen).toBe('加载中')
+    expect(uiState.loading.visible).toBe(false)
+  })
+})
