@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings, SettingsError } from '../src/settings.ts'
+import { eachDatabase } from './harness.ts'
+
+eachDatabase('the server frame', (start) => {
+  it('answers a crash with "服务器出错" and nothing of the error itself', async () => {
+    const s = await start()
+    s.app.post('/api/test/boom', async () => {
+      throw new Error('SELECT secret FROM users -- at /srv/app.ts:12')
+    })
+    const res = await s.app.inject({ method: 'POST', url: '/api/test/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ status: 500, msg: '服务器出错', data: null })
+    expect(res.body).not.toMatch(/SELECT|srv|stack/)
+  })
+
+  it('allows other origins only when they are configured', async () => {
+    const s = await start({ corsOrigins: ['capacitor://localhost'] })
+    const preflight = (origin: string) =>
+      s.app.inject({ method: 'OPTIONS', url: '/api/user/agreement', headers: { origin, 'access-control-request-method': 'POST' } })
+    expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('serves the built app at "/" beside the API', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>悦岚万年历</title>')
+    const s = await start({ appDir })
+    const res = await s.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('悦岚万年历')
+  })
+})
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ SMS_DRIVER: 'http' }, 'SMS_GATEWAY_URL'],
+    [{ APP_DEV: 'maybe' }, 'APP_DEV'],
+  ])('refuses %o at start', (env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(name)
+  })
+
+  it('runs in development unless NODE_ENV is production', () => {
+    expect(readSettings({}).development).toBe(true)
+    expect(readSettings({ NODE_ENV: 'production' }).development).toBe(false)
+  })
+})
