@@ -68,7 +68,7 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
               method: 'POST',
               url,
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+              payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
               remoteAddress: ip,
             })
             return res.json()
