@@ -48,6 +48,45 @@ export interface SettingsTable {
   value: string
 }
 
+export interface HolidaysTable {
+  id: Generated<number>
+  /** The schedule (the year of the State Council notice) the day belongs to. */
+  year: number
+  name: string
+  /** The festival's own date, YYYY-MM-DD. */
+  festival: string
+  /** YYYY-MM-DD */
+  date: string
+  /** 1 day off, 2 make-up working day. */
+  status: number
+}
+
+export interface AstroTextsTable {
+  seq: number
+  content: string
+}
+
+export interface ArticleCategoriesTable {
+  id: Generated<number>
+  slug: string
+  name: string
+  sort: number
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  slug: string
+  category_id: number
+  title: string
+  /** JSON list of picture paths ("/static/…") or absolute addresses. */
+  covers: string
+  content: string
+  /** 1 when the article is on the recommended feed. */
+  recommended: number
+  /** Seconds since the epoch. */
+  createtime: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -55,4 +94,8 @@ export interface Database {
   auth_failures: AuthFailuresTable
   agreements: AgreementsTable
   settings: SettingsTable
+  holidays: HolidaysTable
+  astro_texts: AstroTextsTable
+  article_categories: ArticleCategoriesTable
+  articles: ArticlesTable
 }

@@ -1,11 +1,13 @@
 import { Migrator, type Migration } from 'kysely'
 import type { Db } from '../index.ts'
 import { accounts } from './001_accounts.ts'
+import { calendar } from './002_calendar.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
 const steps: Array<[string, MigrationStep]> = [
   ['001_accounts', accounts],
+  ['002_calendar', calendar],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

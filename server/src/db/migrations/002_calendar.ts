@@ -1,0 +1,33 @@
+import type { MigrationStep } from './types.ts'
+
+export const calendar: MigrationStep = async (db, { id }) => {
+  await id(db.schema.createTable('holidays'))
+    .addColumn('year', 'integer', (c) => c.notNull())
+    .addColumn('name', 'varchar(32)', (c) => c.notNull())
+    .addColumn('festival', 'varchar(10)', (c) => c.notNull())
+    .addColumn('date', 'varchar(10)', (c) => c.notNull().unique())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('holidays_festival').on('holidays').column('festival').execute()
+  await db.schema.createIndex('holidays_year').on('holidays').column('year').execute()
+  await db.schema
+    .createTable('astro_texts')
+    .addColumn('seq', 'integer', (c) => c.primaryKey())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .execute()
+  await id(db.schema.createTable('article_categories'))
+    .addColumn('slug', 'varchar(64)', (c) => c.notNull().unique())
+    .addColumn('name', 'varchar(32)', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await id(db.schema.createTable('articles'))
+    .addColumn('slug', 'varchar(64)', (c) => c.notNull().unique())
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('article_categories.id').onDelete('cascade'))
+    .addColumn('title', 'varchar(128)', (c) => c.notNull())
+    .addColumn('covers', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('recommended', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('createtime', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('articles_category').on('articles').columns(['category_id', 'createtime']).execute()
+}
