@@ -30,4 +30,8 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    files: ['**/test/**', 'e2e/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )
