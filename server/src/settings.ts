@@ -27,6 +27,13 @@ export interface Settings {
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
   logLevel: string
+  /** Weather: the QWeather API host of the account and its key; without a key the weather row says it is not set up. */
+  weatherApiUrl: string | null
+  weatherApiKey: string | null
+  /** Address of a weather icon with "{icon}" standing for the provider's icon code. */
+  weatherIconUrl: string | null
+  /** The server's public origin (https://host), used for absolute picture addresses. */
+  publicUrl: string | null
 }
 
 export class SettingsError extends Error {}
@@ -69,8 +76,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     logLevel: env.LOG_LEVEL || 'info',
+    weatherApiUrl: env.WEATHER_API_URL?.replace(/\/+$/, '') || null,
+    weatherApiKey: env.WEATHER_API_KEY || null,
+    weatherIconUrl: env.WEATHER_ICON_URL || null,
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || null,
     ...overrides,
   }
   if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')
+  if (settings.weatherApiKey && !/^https?:\/\/[^/]+$/.test(settings.weatherApiUrl ?? '')) throw new SettingsError('WEATHER_API_KEY needs WEATHER_API_URL, the API host (https://…)')
+  if (settings.publicUrl && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) throw new SettingsError('PUBLIC_URL must be an origin such as https://cal.example.com')
   return settings
 }
