@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+import { refuse } from '../lib/envelope.ts'
+import { dateOf, required, text } from '../lib/fields.ts'
+import { almanacOf } from '../services/almanac.ts'
+import { astroTextOf } from '../services/astro.ts'
+import { holidayRecordsOfMonth } from '../services/holidays.ts'
+import { WeatherError, weatherProviderFor } from '../services/weather.ts'
+import { endpoint } from './api.ts'
+
+const BAD_MONTH = '月份格式不正确'
+
+export function indexRoutes(app: FastifyInstance, ctx: Context) {
+  const weather = weatherProviderFor(ctx.settings, ctx.now)
+
+  // the month calendar's marks: date is the month as 2026-2
+  endpoint(app, '/api/index/wannianli', async (body) => {
+    const m = /^(\d{4})-(\d{1,2})$/.exec(text(body, 'date', 20))
+    if (!m) refuse(BAD_MONTH)
+    const [year, month] = [Number(m[1]), Number(m[2])]
+    if (month < 1 || month > 12) refuse(BAD_MONTH)
+    return holidayRecordsOfMonth(ctx.db, year, month)
+  })
+
+  endpoint(app, '/api/index/perpetualCalender', (body) => almanacOf(dateOf(body, 'date')))
+
+  endpoint(app, '/api/index/astroYun', async (body) => {
+    const sign = required(body, 'astro', '请选择星座', 20)
+    const date = dateOf(body, 'date')
+    const content = await astroTextOf(ctx, sign, date)
+    if (content === null) refuse('星座不正确')
+    return { astro: sign, date: `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`, content }
+  })
+
+  endpoint(app, '/api/index/weather', async (body, req) => {
+    const city = required(body, 'area', '缺少城市名称', 50)
+    try {
+      return await weather.current(city)
+    } catch (e) {
+      if (!(e instanceof WeatherError)) throw e
+      if (e.unknownCity) refuse('暂无该城市的天气')
+      req.log.warn({ err: e.message }, 'weather provider failed')
+      refuse('天气暂时无法获取，请稍后再试')
+    }
+  })
+}

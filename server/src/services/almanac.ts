@@ -1,0 +1,74 @@
+import { Solar } from 'lunar-typescript'
+import { BoundedCache } from './cache.ts'
+
+/** The twelve sign names as the app shows them (and has a picture for). */
+export const STAR_SIGNS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'] as const
+
+export interface AlmanacDay {
+  date: string
+  /** Day of the month, without a leading zero. */
+  day: string
+  /** The lunar year's stem and branch (it turns at the lunar new year, like `shengxiao`). */
+  ganzhi: string
+  shengxiao: string
+  /** Weekday as written after "周": 一 … 日. */
+  week: string
+  /** 正月 … 腊月, with 闰 in front of a leap month. */
+  lunarmonth: string
+  lunarday: string
+  star: string
+  huangli: {
+    /** Year, month and day pillars; the year and month follow the solar terms (立春 and the 节). */
+    suici: string[]
+    jiri: string
+    yi: string[]
+    ji: string[]
+  }
+}
+
+export interface YearMonthDay {
+  year: number
+  month: number
+  day: number
+}
+
+function computeAlmanac({ year, month, day }: YearMonthDay): AlmanacDay {
+  const solar = Solar.fromYmd(year, month, day)
+  const lunar = solar.getLunar()
+  const tianShen = lunar.getDayTianShen()
+  const type = lunar.getDayTianShenType()
+  const luck = lunar.getDayTianShenLuck()
+  const almanac: AlmanacDay = {
+    date: solar.toYmd(),
+    day: String(day),
+    ganzhi: lunar.getYearInGanZhi(),
+    shengxiao: lunar.getYearShengXiao(),
+    week: solar.getWeekInChinese(),
+    lunarmonth: `${lunar.getMonthInChinese()}月`,
+    lunarday: lunar.getDayInChinese(),
+    star: `${solar.getXingZuo()}座`,
+    huangli: {
+      suici: [`${lunar.getYearInGanZhiByLiChun()}年`, `${lunar.getMonthInGanZhi()}月`, `${lunar.getDayInGanZhi()}日`],
+      jiri: `${tianShen}（${type}）${luck}日`,
+      yi: lunar.getDayYi(),
+      ji: lunar.getDayJi(),
+    },
+  }
+  return deepFreeze(almanac)
+}
+
+// A day's almanac never changes; the cache holds about thirty years of days.
+const almanacCache = new BoundedCache<string, AlmanacDay>(12_000)
+
+/** The almanac of one Gregorian day, computed once and then served from the cache. */
+export function almanacOf(date: YearMonthDay): AlmanacDay {
+  return almanacCache.getOrSet(`${date.year}-${date.month}-${date.day}`, () => computeAlmanac(date))
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v)
+    Object.freeze(value)
+  }
+  return value
+}

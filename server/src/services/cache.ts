@@ -1,0 +1,41 @@
+/**
+ * A map that keeps at most `limit` entries, dropping the least recently used one first.
+ * Entries may carry an expiry time (milliseconds since the epoch, from the caller's clock).
+ */
+export class BoundedCache<K, V> {
+  private readonly entries = new Map<K, { value: V; expiresAt: number }>()
+
+  constructor(readonly limit: number) {}
+
+  get(key: K, now = 0): V | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (entry.expiresAt <= now) {
+      this.entries.delete(key)
+      return undefined
+    }
+    // re-inserting moves the key to the young end of the map's order
+    this.entries.delete(key)
+    this.entries.set(key, entry)
+    return entry.value
+  }
+
+  set(key: K, value: V, expiresAt = Infinity): void {
+    this.entries.delete(key)
+    this.entries.set(key, { value, expiresAt })
+    while (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as K)
+  }
+
+  /** The cached value, or the one `make` gives, which is then kept. */
+  getOrSet(key: K, make: () => V): V {
+    const hit = this.get(key)
+    if (hit !== undefined) return hit
+    const value = make()
+    this.set(key, value)
+    return value
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+}

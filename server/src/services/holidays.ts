@@ -1,0 +1,185 @@
+import { HolidayUtil, Solar } from 'lunar-typescript'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { BoundedCache } from './cache.ts'
+
+/** One holiday of a State Council schedule: its festival day, the days off and the make-up working days. */
+export interface ScheduledHoliday {
+  name: string
+  /** The festival's own date, YYYY-MM-DD. */
+  festival: string
+  rest: string[]
+  work: string[]
+}
+
+/** A year's holiday schedule, as the import file gives it. Dates are YYYY-MM-DD. */
+export interface HolidaySchedule {
+  year: number
+  holidays: ScheduledHoliday[]
+}
+
+/** A record of the month reply: a holiday with its days, or a festival or solar term without them. */
+export interface HolidayRecord {
+  festival: string
+  name: string
+  list?: Array<{ date: string; status: 1 | 2 }>
+}
+
+export const REST = 1
+export const WORK = 2
+
+export class ScheduleError extends Error {}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A date as the calendar expects it on the wire: 2026-2-5. */
+export const unpadded = (ymd: string) => ymd.split('-').map(Number).join('-')
+
+/** A real calendar day written YYYY-M-D or YYYY-MM-DD, normalised to YYYY-MM-DD; null otherwise. */
+export function normalDate(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = new Date(Date.UTC(y, mo - 1, d))
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return null
+  return `${y}-${pad(mo)}-${pad(d)}`
+}
+
+/** Checks an import file's content and gives the schedule it describes; throws ScheduleError naming the fault. */
+export function parseSchedule(input: unknown): HolidaySchedule {
+  const fail = (message: string): never => {
+    throw new ScheduleError(message)
+  }
+  if (!input || typeof input !== 'object' || Array.isArray(input)) fail('the file must hold one JSON object with "year" and "holidays"')
+  const { year, holidays } = input as Record<string, unknown>
+  if (typeof year !== 'number' || !Number.isInteger(year) || year < 1949 || year > 2200) fail('"year" must be a year such as 2027')
+  if (!Array.isArray(holidays) || holidays.length === 0) fail('"holidays" must be a non-empty list')
+  const seen = new Map<string, string>()
+  const dayList = (value: unknown, where: string, name: string): string[] => {
+    if (value === undefined) return []
+    if (!Array.isArray(value)) fail(`${where}: "${name}" must be a list of dates`)
+    return (value as unknown[]).map((raw) => {
+      const date = normalDate(raw) ?? fail(`${where}: ${JSON.stringify(raw)} in "${name}" is not a date YYYY-MM-DD`)
+      // a holiday's days may start in late December of the year before (New Year's Day)
+      if (Math.abs(Number(date.slice(0, 4)) - (year as number)) > 1) fail(`${where}: ${date} is too far from ${year}`)
+      if (seen.has(date)) fail(`${where}: ${date} is listed twice (also in ${seen.get(date)})`)
+      seen.set(date, where)
+      return date
+    })
+  }
+  const parsed = (holidays as unknown[]).map((h, i): ScheduledHoliday => {
+    const where = `holiday ${i + 1}`
+    if (!h || typeof h !== 'object') fail(`${where} must be an object`)
+    const { name, festival, rest, work } = h as Record<string, unknown>
+    if (typeof name !== 'string' || !name.trim() || name.trim().length > 20) fail(`${where}: "name" must be a short text such as "春节"`)
+    const day = normalDate(festival) ?? fail(`${where}: "festival" must be a date YYYY-MM-DD`)
+    if (Number(day.slice(0, 4)) !== year) fail(`${where}: "festival" ${day} is not in ${year}`)
+    const label = `${where} (${(name as string).trim()})`
+    const restDays = dayList(rest, label, 'rest')
+    if (!restDays.length) fail(`${label}: "rest" must list at least one day off`)
+    return { name: (name as string).trim(), festival: day, rest: restDays, work: dayList(work, label, 'work') }
+  })
+  return { year: year as number, holidays: parsed }
+}
+
+/** The schedules lunar-typescript carries, one per year (a holiday belongs to the year of its festival day). */
+export function librarySchedules(): HolidaySchedule[] {
+  const byYear = new Map<number, Map<string, ScheduledHoliday>>()
+  for (let year = 2001; year <= 2100; year++) {
+    for (const h of HolidayUtil.getHolidays(year)) {
+      const festival = h.getTarget()
+      const scheduleYear = Number(festival.slice(0, 4))
+      const holidays = byYear.get(scheduleYear) ?? new Map<string, ScheduledHoliday>()
+      byYear.set(scheduleYear, holidays)
+      const key = `${h.getName()} ${festival}`
+      const entry = holidays.get(key) ?? { name: h.getName(), festival, rest: [], work: [] }
+      holidays.set(key, entry)
+      ;(h.isWork() ? entry.work : entry.rest).push(h.getDay())
+    }
+  }
+  return [...byYear.entries()].sort(([a], [b]) => a - b).map(([year, holidays]) => ({ year, holidays: [...holidays.values()] }))
+}
+
+function rowsOf(schedule: HolidaySchedule) {
+  return schedule.holidays.flatMap((h) => [
+    ...h.rest.map((date) => ({ year: schedule.year, name: h.name, festival: h.festival, date, status: REST })),
+    ...h.work.map((date) => ({ year: schedule.year, name: h.name, festival: h.festival, date, status: WORK })),
+  ])
+}
+
+/** Puts a year's schedule in place of the one stored for that year, all at once. */
+export async function replaceSchedule(db: Kysely<Database>, schedule: HolidaySchedule): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('holidays').where('year', '=', schedule.year).execute()
+    const rows = rowsOf(schedule)
+    const taken = await trx
+      .selectFrom('holidays')
+      .select(['date', 'year'])
+      .where('date', 'in', rows.map((r) => r.date))
+      .executeTakeFirst()
+    if (taken) throw new ScheduleError(`${taken.date} already belongs to the schedule of ${taken.year}`)
+    await trx.insertInto('holidays').values(rows).execute()
+  })
+}
+
+/** The years that have a schedule in the database. */
+export async function scheduledYears(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db.selectFrom('holidays').select('year').distinct().orderBy('year').execute()
+  return rows.map((r) => Number(r.year))
+}
+
+/** Stores the library's schedules for every year that has none yet. */
+export async function seedSchedules(db: Kysely<Database>): Promise<void> {
+  const have = new Set(await scheduledYears(db))
+  for (const schedule of librarySchedules()) {
+    if (!have.has(schedule.year)) await db.insertInto('holidays').values(rowsOf(schedule)).execute()
+  }
+}
+
+// Festivals and solar terms of a month never change.
+const festivalCache = new BoundedCache<string, HolidayRecord[]>(2400)
+
+/** The traditional festivals and the solar terms that fall in a month, in date order. */
+export function festivalsOfMonth(year: number, month: number): HolidayRecord[] {
+  return festivalCache.getOrSet(`${year}-${month}`, () => {
+    const records: HolidayRecord[] = []
+    const days = new Date(Date.UTC(year, month, 0)).getUTCDate()
+    for (let day = 1; day <= days; day++) {
+      const lunar = Solar.fromYmd(year, month, day).getLunar()
+      const festival = `${year}-${month}-${day}`
+      const term = lunar.getJieQi()
+      if (term) records.push({ festival, name: term })
+      for (const name of lunar.getFestivals()) records.push({ festival, name })
+    }
+    return records
+  })
+}
+
+/**
+ * The month's marks: every scheduled holiday with a day or its festival in the month (with all its
+ * days, also those in the next or previous month), then the festivals and solar terms. Where two fall
+ * on one day the calendar shows the last, so a traditional festival wins over a holiday's name.
+ */
+export async function holidayRecordsOfMonth(db: Kysely<Database>, year: number, month: number): Promise<HolidayRecord[]> {
+  const prefix = `${year}-${pad(month)}-%`
+  const rows = await db
+    .selectFrom('holidays')
+    .select(['name', 'festival', 'date', 'status'])
+    .where('festival', 'in', (eb) =>
+      eb.selectFrom('holidays').select('festival').where((w) => w.or([w('date', 'like', prefix), w('festival', 'like', prefix)])),
+    )
+    .orderBy('festival')
+    .orderBy('date')
+    .execute()
+  const holidays = new Map<string, Required<HolidayRecord>>()
+  for (const row of rows) {
+    const key = `${row.name} ${row.festival}`
+    const record = holidays.get(key) ?? { festival: unpadded(row.festival), name: row.name, list: [] }
+    holidays.set(key, record)
+    record.list.push({ date: unpadded(row.date), status: Number(row.status) === WORK ? WORK : REST })
+  }
+  const own = new Set([...holidays.values()].map((h) => `${h.festival} ${h.name}`))
+  const festivals = festivalsOfMonth(year, month).filter((f) => !own.has(`${f.festival} ${f.name}`))
+  return [...holidays.values(), ...festivals]
+}

@@ -1,0 +1,54 @@
+import { expect, it } from 'vitest'
+import { eachDatabase } from './harness.ts'
+
+eachDatabase('month marks and the feature switch', (start) => {
+  it('gives the Spring Festival 2026 with its days off and make-up working days, and the month’s festivals and terms', async () => {
+    const s = await start()
+    const reply = await s.post('/api/index/wannianli', { date: '2026-2' })
+    expect(reply.status).toBe(200)
+    const spring = reply.data.filter((r: any) => r.name === '春节')
+    expect(spring).toHaveLength(1)
+    expect(spring[0].festival).toBe('2026-2-17')
+    const rest = spring[0].list.filter((d: any) => d.status === 1).map((d: any) => d.date)
+    const work = spring[0].list.filter((d: any) => d.status === 2).map((d: any) => d.date)
+    expect(rest).toEqual(['2026-2-15', '2026-2-16', '2026-2-17', '2026-2-18', '2026-2-19', '2026-2-20', '2026-2-21', '2026-2-22', '2026-2-23'])
+    expect(work).toEqual(['2026-2-14', '2026-2-28'])
+    const plain = reply.data.filter((r: any) => !r.list)
+    expect(plain).toEqual([
+      { festival: '2026-2-4', name: '立春' },
+      { festival: '2026-2-16', name: '除夕' },
+      { festival: '2026-2-18', name: '雨水' },
+    ])
+    // a leading zero in the month is taken too
+    expect(await s.post('/api/index/wannianli', { date: '2026-02' })).toEqual(reply)
+  })
+
+  it('gives a holiday with all its days when only some fall in the month, and invents no schedule for 2027', async () => {
+    const s = await start()
+    const sept = await s.post('/api/index/wannianli', { date: '2026-9' })
+    const national = sept.data.find((r: any) => r.name === '国庆节')
+    expect(national.festival).toBe('2026-10-1')
+    expect(national.list).toContainEqual({ date: '2026-9-20', status: 2 })
+    expect(national.list).toContainEqual({ date: '2026-10-7', status: 1 })
+    expect(sept.data.find((r: any) => r.name === '中秋节').list).toHaveLength(3)
+
+    const jan2027 = await s.post('/api/index/wannianli', { date: '2027-1' })
+    expect(jan2027.status).toBe(200)
+    expect(jan2027.data.every((r: any) => !r.list)).toBe(true)
+    expect(jan2027.data.map((r: any) => r.name)).toEqual(['小寒', '腊八节', '大寒'])
+  })
+
+  it('refuses a malformed month', async () => {
+    const s = await start()
+    for (const date of ['', '2026', '2026-13', '2026-0', '2026-2-1', '26-2', '2026-2x']) {
+      expect(await s.post('/api/index/wannianli', { date })).toMatchObject({ status: 201, msg: '月份格式不正确' })
+    }
+  })
+
+  it('sends the hide flag as a number, 0 unless the operator sets it', async () => {
+    const s = await start()
+    expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [0] })
+    await s.app.ctx.db.updateTable('settings').set({ value: '1' }).where('key', '=', 'hide').execute()
+    expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [1] })
+  })
+})
