@@ -6,7 +6,10 @@ import fs from 'node:fs'
 import type { Context } from './context.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
+import { appRoutes } from './routes/app.ts'
+import { articleRoutes } from './routes/article.ts'
 import { devRoutes } from './routes/dev.ts'
+import { indexRoutes } from './routes/index.ts'
 import { loginRoutes } from './routes/login.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { userRoutes } from './routes/user.ts'
@@ -23,7 +26,7 @@ export interface AppDeps {
 }
 
 /** Route modules, each given the app and the shared context. */
-const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes]
+const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes]
 
 declare module 'fastify' {
   interface FastifyInstance {

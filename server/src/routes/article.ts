@@ -1,0 +1,29 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../context.ts'
+import { refuse } from '../lib/envelope.ts'
+import { text } from '../lib/fields.ts'
+import { categoryExists, findArticle, listArticles, listCategories } from '../services/articles.ts'
+import { endpoint } from './api.ts'
+
+export function articleRoutes(app: FastifyInstance, ctx: Context) {
+  // cover addresses are absolute: on PUBLIC_URL when set, else on the origin the request came to
+  const originOf = (req: FastifyRequest) => ctx.settings.publicUrl ?? `${req.protocol}://${req.host}`
+
+  endpoint(app, '/api/Article/categoryList', () => listCategories(ctx))
+
+  endpoint(app, '/api/Article/articleList', async (body, req) => {
+    const raw = text(body, 'category_id', 20)
+    // no category, or 0, is the recommended feed
+    if (raw === '' || raw === '0') return listArticles(ctx, null, originOf(req))
+    const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0
+    if (!id || !(await categoryExists(ctx, id))) refuse('分类不存在')
+    return listArticles(ctx, id, originOf(req))
+  })
+
+  endpoint(app, '/api/article/articleDetail', async (body, req) => {
+    const raw = text(body, 'id', 20)
+    const article = /^\d{1,9}$/.test(raw) ? await findArticle(ctx, Number(raw), originOf(req)) : null
+    if (!article) refuse('文章不存在')
+    return article
+  })
+}

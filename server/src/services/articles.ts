@@ -1,0 +1,65 @@
+import type { Context } from '../context.ts'
+
+export interface ArticleCategory {
+  id: number
+  name: string
+}
+
+export interface ArticleRecord {
+  id: number
+  category_id: number
+  title: string
+  /** Absolute picture addresses. */
+  coverimages: string[]
+  createtime: number
+  content: string
+}
+
+/** How many articles one list answers at most, newest first. */
+const LIST_LIMIT = 50
+
+/** Stored cover paths ("/static/covers/…") become absolute addresses on the given origin; absolute ones stay. */
+export function coverAddresses(stored: string, origin: string): string[] {
+  let covers: unknown
+  try {
+    covers = JSON.parse(stored)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(covers)) return []
+  return covers.filter((c): c is string => typeof c === 'string' && c !== '').map((c) => (c.startsWith('/') ? `${origin}${c}` : c))
+}
+
+export async function listCategories(ctx: Context): Promise<ArticleCategory[]> {
+  return ctx.db.selectFrom('article_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function categoryExists(ctx: Context, id: number): Promise<boolean> {
+  return !!(await ctx.db.selectFrom('article_categories').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+const articleColumns = ['id', 'category_id', 'title', 'covers', 'createtime', 'content'] as const
+
+function toRecord(row: { id: number; category_id: number; title: string; covers: string; createtime: number; content: string }, origin: string): ArticleRecord {
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    title: row.title,
+    coverimages: coverAddresses(row.covers, origin),
+    createtime: Number(row.createtime),
+    content: row.content,
+  }
+}
+
+/** A category's articles, or the recommended ones when no category is given. */
+export async function listArticles(ctx: Context, categoryId: number | null, origin: string): Promise<ArticleRecord[]> {
+  let query = ctx.db.selectFrom('articles').select(articleColumns)
+  query = categoryId === null ? query.where('recommended', '=', 1) : query.where('category_id', '=', categoryId)
+  const rows = await query.orderBy('createtime', 'desc').orderBy('id', 'desc').limit(LIST_LIMIT).execute()
+  return rows.map((r) => toRecord(r, origin))
+}
+
+export async function findArticle(ctx: Context, id: number, origin: string): Promise<ArticleRecord | null> {
+  const row = await ctx.db.selectFrom('articles').select(articleColumns).where('id', '=', id).executeTakeFirst()
+  return row ? toRecord(row, origin) : null
+}
