@@ -1,0 +1,87 @@
+import { ref } from 'vue'
+import { calculateOrder, isCalculate, okEnvelope, priceInfo } from '../api'
+import { readingScreen } from '../data/readings'
+import { push } from '../platform/navigation'
+import { onScreenLoad, onScreenShow, useScreen } from '../platform/screen'
+import { getStorage, removeStorage, setStorage } from '../platform/storage'
+import { showToast } from '../platform/ui'
+import { useStore } from '../store'
+
+/** The pending order number, one key for the whole app. */
+export const ORDER_KEY = 'order_sn'
+/** The input screen that created the pending order: only that screen acts when it is paid. */
+export const ORDER_ROUTE_KEY = 'order_route'
+
+export const PAYMENT_ROUTE = '/pages/mall/payment/index'
+
+export interface ReadingOrderOptions {
+  /** The first failing input check's message, or null when the inputs may be ordered. */
+  check?: () => string | null
+  /** The inputs to store beside the order number, by storage key. */
+  inputs?: () => Record<string, string>
+}
+
+function storedText(key: string): string {
+  const value = getStorage(key)
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/**
+ * The order flow of a reading input screen, configured from the reading catalogue by the screen's route:
+ * the price on first display, the unlock check on every showing, the checks, the order, the stored inputs,
+ * the payment screen and, once paid, the result screen.
+ */
+export function useReadingOrder(options: ReadingOrderOptions = {}) {
+  const screen = useScreen()
+  const route = screen?.route ?? ''
+  const reading = readingScreen(route)
+  const store = useStore()
+  const price = ref('')
+
+  async function unlockCheck() {
+    const orderSn = storedText(ORDER_KEY)
+    if (orderSn === '') return
+    // another reading's order: its own screen will open it with its own inputs
+    if (storedText(ORDER_ROUTE_KEY) !== route) return
+    const res = await isCalculate({ order_sn: orderSn })
+    if (!okEnvelope(res)) return
+    // a reply to an older check, after this order was seen or replaced
+    if (storedText(ORDER_KEY) !== orderSn) return
+    removeStorage(ORDER_KEY)
+    removeStorage(ORDER_ROUTE_KEY)
+    push(reading.resultUrl)
+  }
+
+  async function loadPrice(id: string) {
+    const res = await priceInfo({ id })
+    const envelope = okEnvelope<{ price?: unknown }>(res)
+    if (!envelope) return
+    const received = envelope.data?.price
+    price.value = received === undefined || received === null ? '' : String(received)
+  }
+
+  onScreenLoad((query) => {
+    void loadPrice(reading.fixedPriceId !== undefined ? String(reading.fixedPriceId) : (query.id ?? ''))
+  })
+  onScreenShow(() => void unlockCheck())
+
+  /** The start button: checks, then a new order, then the payment screen. */
+  async function start() {
+    const failed = options.check?.() ?? null
+    if (failed) {
+      showToast(failed)
+      return
+    }
+    const inputs = options.inputs?.() ?? {}
+    const res = await calculateOrder({ user_id: store.token, type: reading.orderType, goods_amount: price.value })
+    const envelope = okEnvelope<{ order_sn?: unknown }>(res)
+    if (!envelope) return
+    const orderSn = String(envelope.data?.order_sn ?? '')
+    setStorage(ORDER_KEY, orderSn)
+    setStorage(ORDER_ROUTE_KEY, route)
+    for (const [key, value] of Object.entries(inputs)) setStorage(key, value)
+    push(PAYMENT_ROUTE, { order_sn: orderSn, price: price.value })
+  }
+
+  return { price, start }
+}

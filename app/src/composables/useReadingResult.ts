@@ -1,0 +1,43 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { okEnvelope, type ApiResult } from '../api'
+import type { Fields } from '../api/request/request'
+import type { Query } from '../platform/navigation'
+import { onScreenLoad } from '../platform/screen'
+import { getStorage, removeStorage } from '../platform/storage'
+import { useStore } from '../store'
+
+export interface ReadingResultConfig<T> {
+  /** The catalogue function of the result endpoint. */
+  endpoint: (fields?: Fields) => Promise<ApiResult<T>>
+  /** Which storage key feeds which field: `{ birthday: 'birthday', xing: 'malexing' }`. */
+  fields: Record<string, string>
+  /** The keys removed once the reading has been shown. */
+  removes: string[]
+  /** Fields that come from elsewhere than storage (the result kind of a shared result screen). */
+  extra?: Record<string, string>
+}
+
+/**
+ * A reading result screen: on first display it reads its inputs from storage, asks its endpoint for the
+ * reading (as the logged-in user, who must hold the paid order), shows the reply's data and, when it came,
+ * removes its keys. The configuration may depend on the screen's query, for result screens shared by kinds.
+ */
+export function useReadingResult<T>(config: ReadingResultConfig<T> | ((query: Query) => ReadingResultConfig<T>)): { data: ShallowRef<T | null> } {
+  const store = useStore()
+  const data = shallowRef<T | null>(null)
+
+  onScreenLoad(async (query) => {
+    const { endpoint, fields, removes, extra } = typeof config === 'function' ? config(query) : config
+    const sent: Fields = { ...extra, user_id: store.token }
+    for (const [field, key] of Object.entries(fields)) {
+      const value = getStorage(key)
+      sent[field] = value === undefined || value === null ? '' : String(value)
+    }
+    const envelope = okEnvelope(await endpoint(sent))
+    if (!envelope) return
+    data.value = envelope.data ?? null
+    for (const key of removes) removeStorage(key)
+  })
+
+  return { data }
+}
