@@ -15,3 +15,9 @@ export const ARTICLE_PIC_BASE: string = (import.meta.env.VITE_ARTICLE_PIC_BASE |
 
 /** The app's download page, the link of the share card. */
 export const DOWNLOAD_LINK: string = import.meta.env.VITE_DOWNLOAD_LINK || `${SERVER_BASE_URL}/`
+
+/** The payment providers this phone has ("wxpay", "alipay"); set to try a phone without one of them. */
+export const PAY_PROVIDERS: string[] = (import.meta.env.VITE_PAY_PROVIDERS ?? 'wxpay,alipay')
+  .split(',')
+  .map((p: string) => p.trim())
+  .filter(Boolean)
