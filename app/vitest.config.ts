@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
       environmentOptions: { happyDOM: { url: 'http://app.test/' } },
+      // Vant's on-demand style imports are CSS files, which only Vite (not Node) can load
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -168,3 +168,18 @@ function userView(root: HTMLElement) {
 }
 
 export type AppView = Awaited<ReturnType<typeof openApp>>
+
+/** Chooses in a picker of the birth-data form: opens the field's picker, taps each option ("1990年", "05月"), confirms. */
+export async function pick(ui: AppView, field: string, ...options: string[]) {
+  await ui.tapSelector(`.birth-picker[data-field="${field}"]`)
+  const popup = ui.screen().querySelector<HTMLElement>('.van-popup')
+  if (!popup) throw new Error(`no picker opened for ${field}`)
+  for (const text of options) {
+    const option = [...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === text)
+    if (!option) throw new Error(`the picker of ${field} has no option "${text}"`)
+    option.click()
+    await settle()
+  }
+  popup.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await settle()
+}
