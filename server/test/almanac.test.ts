@@ -76,7 +76,7 @@ describe('lunar dates against the Hong Kong Observatory tables', () => {
 })
 
 eachDatabase('perpetual calendar endpoint', (start) => {
-  it('answers the almanac of a day and refuses malformed dates', async () => {
+  it('answers the almanac of a day and refuses malformed dates and years outside the served ones', async () => {
     const s = await start()
     const reply = await s.post('/api/index/perpetualCalender', { date: '2021-12-31' })
     expect(reply.status).toBe(200)
@@ -86,6 +86,11 @@ eachDatabase('perpetual calendar endpoint', (start) => {
     expect(await s.post('/api/index/perpetualCalender', { date: '2021-12-31' })).toEqual(reply)
     for (const date of ['', '2021-02-29', '2021-13-01', '2021/12/31', '20211231', '2021-12-31x']) {
       expect(await s.post('/api/index/perpetualCalender', { date })).toMatchObject({ status: 201, msg: '日期格式不正确' })
+    }
+    // the served years end where the conversion tables do; 1582-10-10 is a day the Gregorian reform skipped
+    for (const date of ['1900-01-01', '2100-12-31']) expect((await s.post('/api/index/perpetualCalender', { date })).status).toBe(200)
+    for (const date of ['1899-12-31', '2101-01-01', '1582-10-10']) {
+      expect(await s.post('/api/index/perpetualCalender', { date })).toMatchObject({ status: 201, msg: '只能查询1900年至2100年的日期' })
     }
   })
 })

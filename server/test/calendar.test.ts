@@ -38,10 +38,14 @@ eachDatabase('month marks and the feature switch', (start) => {
     expect(jan2027.data.map((r: any) => r.name)).toEqual(['小寒', '腊八节', '大寒'])
   })
 
-  it('refuses a malformed month', async () => {
+  it('refuses a malformed month and one outside the served years', async () => {
     const s = await start()
     for (const date of ['', '2026', '2026-13', '2026-0', '2026-2-1', '26-2', '2026-2x']) {
       expect(await s.post('/api/index/wannianli', { date })).toMatchObject({ status: 201, msg: '月份格式不正确' })
+    }
+    for (const date of ['1900-1', '2100-12']) expect((await s.post('/api/index/wannianli', { date })).status).toBe(200)
+    for (const date of ['1899-12', '2101-1', '1582-10']) {
+      expect(await s.post('/api/index/wannianli', { date })).toMatchObject({ status: 201, msg: '只能查询1900年至2100年的日期' })
     }
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { dateOf, required, text } from '../lib/fields.ts'
-import { almanacOf } from '../services/almanac.ts'
+import { almanacOf, inServedYears, OUT_OF_RANGE } from '../services/almanac.ts'
 import { astroTextOf } from '../services/astro.ts'
 import { holidayRecordsOfMonth } from '../services/holidays.ts'
 import { WeatherError, weatherProviderFor } from '../services/weather.ts'
@@ -19,10 +19,15 @@ export function indexRoutes(app: FastifyInstance, ctx: Context) {
     if (!m) refuse(BAD_MONTH)
     const [year, month] = [Number(m[1]), Number(m[2])]
     if (month < 1 || month > 12) refuse(BAD_MONTH)
+    if (!inServedYears(year)) refuse(OUT_OF_RANGE)
     return holidayRecordsOfMonth(ctx.db, year, month)
   })
 
-  endpoint(app, '/api/index/perpetualCalender', (body) => almanacOf(dateOf(body, 'date')))
+  endpoint(app, '/api/index/perpetualCalender', (body) => {
+    const date = dateOf(body, 'date')
+    if (!inServedYears(date.year)) refuse(OUT_OF_RANGE)
+    return almanacOf(date)
+  })
 
   endpoint(app, '/api/index/astroYun', async (body) => {
     const sign = required(body, 'astro', '请选择星座', 20)

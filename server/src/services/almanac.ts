@@ -4,6 +4,16 @@ import { BoundedCache } from './cache.ts'
 /** The twelve sign names as the app shows them (and has a picture for). */
 export const STAR_SIGNS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'] as const
 
+/**
+ * The years served: those of the Hong Kong Observatory's conversion tables. Outside them the library
+ * extrapolates (and fails on the days the Gregorian reform of 1582 skipped).
+ */
+export const FIRST_YEAR = 1900
+export const LAST_YEAR = 2100
+export const OUT_OF_RANGE = `只能查询${FIRST_YEAR}年至${LAST_YEAR}年的日期`
+
+export const inServedYears = (year: number) => year >= FIRST_YEAR && year <= LAST_YEAR
+
 export interface AlmanacDay {
   date: string
   /** Day of the month, without a leading zero. */
