@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { fakeServer, openApp } from './harness'
+
+const stored = (key: string) => {
+  const raw = localStorage.getItem(key)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
+const record = (type: number) => ({ date: '12.22', week: '星期二', type, energyNumber: 7, keyword: '从容', famousRemark: '心定则事成。' })
+
+describe('the energy result screen', () => {
+  it('asks with the stored dates as the logged-in user, shows the card and removes its keys', async () => {
+    store({ birthday: '1995-08-05', today: '2026-12-22', xing: '王' })
+    const server = fakeServer({ '/api/calculate/todayPower': { status: 200, msg: 'ok', data: record(1) } })
+    const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
+    expect(server.sent('/api/calculate/todayPower').map((r) => r.fields)).toEqual([{ user_id: 'tok', birthday: '1995-08-05', today: '2026-12-22' }])
+    expect(ui.text()).toBe('测算结果12.22星期二12.22星期二7今日能量数字关键字从容心定则事成。')
+    expect(ui.screen().querySelector('img.badge')).toBeNull()
+    expect([stored('birthday'), stored('today'), stored('xing')]).toEqual([undefined, undefined, '王'])
+  })
+
+  it('marks a number of type 2 with the badge', async () => {
+    fakeServer({ '/api/calculate/todayPower': { status: 200, msg: 'ok', data: record(2) } })
+    const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
+    expect(ui.screen().querySelector('img.badge')).not.toBeNull()
+  })
+
+  it.each([
+    ['refused', { status: 201, msg: '请先购买该测算' }],
+    ['lost', { fail: 'request:fail' }],
+  ] as const)('a %s reading shows the fixed texts alone and keeps the inputs', async (_, reply) => {
+    store({ birthday: '1995-08-05', today: '2026-12-22' })
+    fakeServer({ '/api/calculate/todayPower': reply })
+    const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
+    expect(ui.text()).toBe('测算结果今日能量数字关键字')
+    expect([stored('birthday'), stored('today')]).toEqual(['1995-08-05', '2026-12-22'])
+  })
+})

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { PAY_PROVIDERS } from '../src/config'
+import { push } from '../src/platform/navigation'
+import { uiState } from '../src/platform/ui'
+import { fakeServer, openApp, pick, settle, type AppView, type FakeReply } from './harness'
+
+const SANDBOX = { sandbox: true, token: 'tk-1', order_no: 'R1', amount: '9.90', settle_url: '/api/pay/sandboxSettle' }
+const payReply = (data: unknown = SANDBOX): FakeReply => ({ status: 200, msg: 'ok', data })
+
+const sheet = () => document.querySelector<HTMLElement>('.sandbox-pay')
+async function tapSheet(text: string) {
+  const button = [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no "${text}" on the payment sheet`)
+  button.click()
+  await settle()
+}
+
+/** The payment screen over a screen below it, as an opener pushes it. */
+async function openPayment(route: string, query = '?order_sn=R1&price=9.90'): Promise<AppView> {
+  const ui = await openApp('/pages/luck/record/index', { token: 'tok' })
+  push(`/${route}${query}`)
+  await ui.ready()
+  return ui
+}
+
+afterEach(() => {
+  PAY_PROVIDERS.splice(0, PAY_PROVIDERS.length, 'wxpay', 'alipay')
+})
+
+describe('the payment screen', () => {
+  it('shows the amount and asks for a method before anything is sent', async () => {
+    const server = fakeServer()
+    const ui = await openPayment('pages/mall/payment/index')
+    expect(ui.text()).toBe('支付需支付￥9.90支付方式微信支付支付宝支付确认')
+    await ui.tap('确认')
+    expect(ui.toast()).toBe('请选择支付方式！')
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['微信支付', 'alipay', '获取微信通道失败，请检查您的微信是否正常启用'],
+    ['支付宝支付', 'wxpay', '获取支付宝通道失败，请检查您的支付宝是否正常启用'],
+  ])('choosing %s on a phone without it says so and sends nothing', async (method, only, message) => {
+    PAY_PROVIDERS.splice(0, PAY_PROVIDERS.length, only)
+    const server = fakeServer()
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap(method)
+    await ui.tap('确认')
+    expect(ui.toast()).toBe(message)
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['lost', { fail: 'request:fail' }],
+    ['crashed', { http: 503, body: 'down' }],
+    ['refused', { status: 201, msg: '订单已支付' }],
+  ] as const)('a %s pay request ends in the same toast and leaves the method chosen', async (_, reply) => {
+    const server = fakeServer({ '/api/pay/pay': reply })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('支付宝支付')
+    await ui.tap('确认')
+    expect(ui.toast()).toBe('服务器开小差了呢，请您稍后再试')
+    expect(uiState.loading.visible).toBe(false)
+    expect(sheet()).toBeNull()
+    expect(ui.screen().querySelector('.method.on')?.textContent).toBe('支付宝支付')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')).toHaveLength(2)
+  })
+
+  it.each([
+    ['pages/mall/payment/index', 1],
+    ['pages/make/payment/index', 3],
+  ])('%s asks the pay request straight from the server with path code %i, then shows the sandbox sheet', async (route, code) => {
+    const server = fakeServer({ '/api/pay/pay': payReply() })
+    const ui = await openPayment(route, '?order_sn=M77&price=1')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    const [sent] = server.sent('/api/pay/pay')
+    expect(sent.fields).toEqual({ pay_type: 'wxpay', order_no: 'M77', path: code })
+    expect(sent.headers.authorization).toBeUndefined()
+    expect(uiState.loading).toEqual({ text: '正在调起微信支付', visible: true })
+    expect(sheet()?.textContent).toContain('￥9.90')
+    expect(sheet()?.textContent).toContain('R1')
+  })
+
+  it('a cancelled payment says it failed and stays', async () => {
+    const server = fakeServer({ '/api/pay/pay': payReply() })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('支付宝支付')
+    await ui.tap('确认')
+    expect(uiState.loading.text).toBe('正在调起支付宝支付')
+    await tapSheet('取消')
+    expect(sheet()).toBeNull()
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
+    expect(uiState.loading.visible).toBe(false)
+    await ui.wait(2000)
+    expect(ui.route()).toBe('pages/mall/payment/index')
+    expect(server.sent('/api/pay/sandboxSettle')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an order the web cannot hand to a payment app', payReply({ appid: 'wx1', prepayid: 'p1' }), {}],
+    ['a sandbox settle that is refused', payReply(), { status: 201, msg: '支付令牌已失效' }],
+  ] as const)('%s fails', async (_, pay, settleReply) => {
+    fakeServer({ '/api/pay/pay': pay, '/api/pay/sandboxSettle': settleReply as FakeReply })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    if (sheet()) await tapSheet('确认支付')
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
+    await ui.wait(2000)
+    expect(ui.route()).toBe('pages/mall/payment/index')
+  })
+
+  it('a settled payment says so and goes back 1500 ms later', async () => {
+    const server = fakeServer({ '/api/pay/pay': payReply(), '/api/pay/sandboxSettle': { status: 200, msg: '支付成功', data: null } })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    await tapSheet('确认支付')
+    expect(server.sent('/api/pay/sandboxSettle').map((r) => r.body)).toEqual(['token=tk-1'])
+    expect(ui.toast()).toBe('支付成功')
+    expect(uiState.loading.visible).toBe(false)
+    await ui.wait(1499)
+    expect(ui.route()).toBe('pages/mall/payment/index')
+    await ui.wait(1)
+    expect(ui.route()).toBe('pages/luck/record/index')
+  })
+
+  it('opened without a price shows "￥" alone and still pays the order', async () => {
+    const server = fakeServer({ '/api/pay/pay': payReply() })
+    const ui = await openPayment('pages/make/payment/index', '?order_sn=M5')
+    expect(ui.find('￥')).toBeTruthy()
+    await ui.tap('支付宝支付')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ pay_type: 'alipay', order_no: 'M5', path: 3 })
+  })
+})
+
+describe('a reading bought end to end', () => {
+  it('orders, pays in the sandbox, comes back, is unlocked and shows the energy card', async () => {
+    let paid = false
+    fakeServer({
+      '/api/calculate/priceInfo': { status: 200, msg: 'ok', data: { price: '9.90' } },
+      '/api/order/calculateOrder': { status: 200, msg: 'ok', data: { order_sn: 'R1' } },
+      '/api/calculate/isCalculate': () => (paid ? { status: 200, msg: 'ok', data: null } : { status: 201, msg: '订单未支付' }),
+      '/api/pay/pay': payReply(),
+      '/api/pay/sandboxSettle': () => {
+        paid = true
+        return { status: 200, msg: '支付成功', data: null }
+      },
+      '/api/calculate/todayPower': { status: 200, msg: 'ok', data: { date: '12.22', week: '星期二', type: 2, energyNumber: 8, keyword: '进取', famousRemark: '行则将至。' } },
+    })
+    const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
+    await pick(ui, 'today')
+    await pick(ui, 'birthday')
+    await ui.tap('开始测算')
+    await ui.ready()
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    await tapSheet('确认支付')
+    await ui.wait(1500)
+    expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
+    expect(ui.text()).toContain('行则将至。')
+    expect(Object.keys(localStorage).filter((k) => ['order_sn', 'order_route', 'birthday', 'today'].includes(k))).toEqual([])
+  })
+})
