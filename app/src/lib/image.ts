@@ -1,0 +1,10 @@
+import { IMAGE_HOST } from '../config'
+
+/**
+ * A picture address from an entry the server sent: a path ("/uploads/a.jpg") gets the host in front,
+ * anything else (an absolute address, a data URL) is used as it is.
+ */
+export function imageUrl(entry: unknown, host: string = IMAGE_HOST): string {
+  if (typeof entry !== 'string' || entry === '') return ''
+  return entry.startsWith('/') && !entry.startsWith('//') ? `${host}${entry}` : entry
+}
