@@ -60,10 +60,16 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
     price.value = received === undefined || received === null ? '' : String(received)
   }
 
+  let shown = false
   onScreenLoad((query) => {
+    void unlockCheck()
     void loadPrice(reading.fixedPriceId !== undefined ? String(reading.fixedPriceId) : (query.id ?? ''))
   })
-  onScreenShow(() => void unlockCheck())
+  onScreenShow(() => {
+    // the first showing is the first display, which has checked already
+    if (shown) void unlockCheck()
+    shown = true
+  })
 
   /** The start button: checks, then a new order, then the payment screen. */
   async function start() {
