@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { afterAll, describe } from 'vitest'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { openDb, type Db } from '../src/db/index.ts'
@@ -30,12 +29,12 @@ export interface TestServer {
 export function eachDatabase(name: string, suite: (start: (overrides?: Partial<Settings>, deps?: Partial<AppDeps>) => Promise<TestServer>) => void) {
   for (const kind of databases) {
     describe(`${name} [${kind}]`, () => {
-      const opened: Array<{ db: Db; app: TestServer['app']; schema?: string }> = []
+      const opened: Array<{ db: Db; app: TestServer['app'] }> = []
+      // PostgreSQL schemas are dropped by the global teardown, after every file has finished
       afterAll(async () => {
         for (const o of opened) {
           await o.app.close()
           await o.db.close()
-          if (o.schema) await dropSchema(o.schema)
         }
       })
       suite(async (overrides = {}, deps = {}) => {
@@ -58,7 +57,7 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
         const sent: TestServer['sms'] = []
         const sms: SmsSender = { async send(mobile, text) { sent.push({ mobile, text }) } }
         const app = await buildApp({ settings, db, now: () => clock.now, sms, ...deps })
-        opened.push({ db, app, schema })
+        opened.push({ db, app })
         return {
           app,
           clock,
@@ -80,16 +79,6 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
         }
       })
     })
-  }
-}
-
-async function dropSchema(schema: string) {
-  const client = new pg.Client({ connectionString: pgUrl })
-  await client.connect()
-  try {
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
-  } finally {
-    await client.end()
   }
 }
 
