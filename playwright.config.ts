@@ -57,6 +57,8 @@ export default defineConfig({
       SQLITE_FILE: path.join(dataDir, 'e2e.sqlite'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       LOG_LEVEL: 'warn',
+      // every test texts from 127.0.0.1
+      SMS_PER_IP_PER_DAY: '100000',
       DATABASE_URL: '',
     },
   },

@@ -71,7 +71,7 @@ describe('screen stack', () => {
       expect(ui.route()).toBe(page.route)
       if (page.title) expect(ui.screen().querySelector('.bar-title')?.textContent).toBe(page.title)
     }
-    restartAt('/pages/luck/kai/index')
+    restartAt('/pages/login/binding/index')
     await ui.ready()
     expect(ui.text()).toContain('敬请期待')
   })

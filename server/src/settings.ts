@@ -26,6 +26,8 @@ export interface Settings {
   smsDriver: 'dev' | 'http'
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
+  /** SMS codes one address may ask for in a day (a test run from one address asks for many). */
+  smsPerIpPerDay: number
   logLevel: string
   /** Weather: the QWeather API host of the account and its key; without a key the weather row says it is not set up. */
   weatherApiUrl: string | null
@@ -34,6 +36,8 @@ export interface Settings {
   weatherIconUrl: string | null
   /** The server's public origin (https://host), used for absolute picture addresses. */
   publicUrl: string | null
+  /** The payment sandbox: orders are paid through a confirmation instead of WeChat Pay or Alipay. */
+  paySandbox: boolean
 }
 
 export class SettingsError extends Error {}
@@ -75,11 +79,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsDriver,
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    smsPerIpPerDay: int(env.SMS_PER_IP_PER_DAY, 20, 'SMS_PER_IP_PER_DAY', 1, 1_000_000),
     logLevel: env.LOG_LEVEL || 'info',
     weatherApiUrl: env.WEATHER_API_URL?.replace(/\/+$/, '') || null,
     weatherApiKey: env.WEATHER_API_KEY || null,
     weatherIconUrl: env.WEATHER_ICON_URL || null,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || null,
+    paySandbox: bool(env.PAY_SANDBOX, development, 'PAY_SANDBOX'),
     ...overrides,
   }
   if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')

@@ -48,7 +48,6 @@ export const SMS_RULES = {
   maxTries: 5,
   resendMs: 60 * 1000,
   perMobilePerHour: 5,
-  perIpPerDay: 20,
 }
 
 const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
@@ -71,7 +70,7 @@ export async function sendCode(ctx: Context, mobile: string, ip: string): Promis
     .where('ip', '=', ip)
     .where('created_at', '>', now - 24 * 3600 * 1000)
     .executeTakeFirst()
-  if (Number(fromIp?.n ?? 0) >= SMS_RULES.perIpPerDay) refuse('获取验证码次数过多，请明天再试')
+  if (Number(fromIp?.n ?? 0) >= ctx.settings.smsPerIpPerDay) refuse('获取验证码次数过多，请明天再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await ctx.db
