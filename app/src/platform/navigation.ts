@@ -193,6 +193,13 @@ function onPopState() {
   else afterNavigation()
 }
 
+/** An address typed or edited by hand (not one this module wrote) restarts the app at its screen. */
+function onHashChange() {
+  if (pendingPops || location.hash === addressOf(topScreen())) return
+  const target = screenOfAddress(location.hash)
+  if (target) restartAt(`/${target.route}`, target.query)
+}
+
 /** Starts the stack from the address (or at the first tab) and keeps the address in step. */
 export function startNavigation(options: { followAddress?: boolean } = {}): void {
   navState.tabs.splice(0)
@@ -207,6 +214,8 @@ export function startNavigation(options: { followAddress?: boolean } = {}): void
     history.replaceState({ screen: 'bottom' }, '', addressOf(topScreen()))
     window.removeEventListener('popstate', onPopState)
     window.addEventListener('popstate', onPopState)
+    window.removeEventListener('hashchange', onHashChange)
+    window.addEventListener('hashchange', onHashChange)
     if (canGoBack()) afterNavigation()
   }
 }
