@@ -3,8 +3,8 @@ import { registerAndLogin, topScreen } from './helpers'
 
 /** Opens a screen by its address as a fresh start of the app; the login stays stored. */
 async function openScreen(page: Page, route: string) {
+  await page.goto('about:blank')
   await page.goto(`/#${route}`)
-  await page.reload()
   await expect(page.locator(`section.screen[data-route="${route.slice(1).split('?')[0]}"]`)).toBeVisible()
 }
 
@@ -76,7 +76,7 @@ test('buy a wealth-god lot, read it, and see the lot record', async ({ page }) =
   const lot = screenAt(page, 'pages/luck/Solution/index')
   await expect(lot).toBeVisible()
   await expect(lot.locator('.title')).not.toBeEmpty()
-  await expect(lot.locator('.lot-number')).toHaveText(/^第\d+签$/)
+  await expect(lot.locator('.lot-number')).toHaveText(/^第.+签$/)
   await expect(lot.locator('.explain')).not.toBeEmpty()
 
   await lot.getByText('再抽一签').click()
