@@ -98,4 +98,71 @@ export interface Database {
   astro_texts: AstroTextsTable
   article_categories: ArticleCategoriesTable
   articles: ArticlesTable
+  reading_prices: ReadingPricesTable
+  reading_orders: ReadingOrdersTable
+  payments: PaymentsTable
+  lots: LotsTable
+  energy_texts: EnergyTextsTable
+}
+
+/** The price of each price id the reading screens ask for; an order of type N costs the price of id N. */
+export interface ReadingPricesTable {
+  id: number
+  name: string
+  amount_cents: number
+}
+
+export interface ReadingOrdersTable {
+  id: Generated<number>
+  /** Unguessable: it is all the payment request and the unlock check are given. */
+  order_no: string
+  user_id: number
+  order_type: number
+  amount_cents: number
+  created_at: number
+  paid_at: number | null
+  pay_type: string | null
+  /** SHA-256 of the inputs the order's reading was first shown for; null until then. */
+  inputs_hash: string | null
+  bound_at: number | null
+}
+
+/** One attempt to pay an order through a provider; settled once at most. */
+export interface PaymentsTable {
+  id: Generated<number>
+  /** The payment path code of the order's kind (1 reading order, 2 wish order, 3 mall order). */
+  order_path: number
+  order_no: string
+  /** The adapter that prepared it ('sandbox', later 'wxpay', 'alipay'). */
+  provider: string
+  /** What the app asked to pay with: 'wxpay' or 'alipay'. */
+  pay_type: string
+  amount_cents: number
+  /** SHA-256 of the one-time token or the provider's payment reference. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+  settled_at: number | null
+}
+
+export interface LotsTable {
+  number: number
+  title: string
+  poem: string
+  /** 上上签 … 下签 */
+  grade: string
+  academic: string
+  career: string
+  child: string
+  emotion: string
+  family: string
+  health: string
+}
+
+export interface EnergyTextsTable {
+  seq: number
+  /** The energy number 1 to 9 the text belongs to. */
+  number: number
+  keyword: string
+  remark: string
 }

@@ -2,12 +2,14 @@ import { Migrator, type Migration } from 'kysely'
 import type { Db } from '../index.ts'
 import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
+import { readings } from './003_readings.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
 const steps: Array<[string, MigrationStep]> = [
   ['001_accounts', accounts],
   ['002_calendar', calendar],
+  ['003_readings', readings],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

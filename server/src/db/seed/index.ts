@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
 import { agreementTexts, initialSettings } from './agreements.ts'
 import { seedCalendarContent } from './calendar.ts'
+import { seedReadingContent } from './prices.ts'
 
 /**
  * Fills in the content the app ships with. Runs at every start and only adds what is missing,
@@ -11,6 +12,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   await insertMissing(db, 'agreements', 'key', Object.entries(agreementTexts).map(([key, content]) => ({ key, content })))
   await insertMissing(db, 'settings', 'key', Object.entries(initialSettings).map(([key, value]) => ({ key, value })))
   await seedCalendarContent(db)
+  await seedReadingContent(db)
 }
 
 /** Inserts the rows whose key is not in the table yet. */
