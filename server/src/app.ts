@@ -8,10 +8,13 @@ import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
+import { calculateRoutes } from './routes/calculate.ts'
 import { devRoutes } from './routes/dev.ts'
 import { indexRoutes } from './routes/index.ts'
 import { loginRoutes } from './routes/login.ts'
+import { orderRoutes } from './routes/order.ts'
 import { pageRoutes } from './routes/pages.ts'
+import { payRoutes } from './routes/pay.ts'
 import { userRoutes } from './routes/user.ts'
 import { smsSenderFor, type SmsSender } from './services/sms.ts'
 import type { Settings } from './settings.ts'
@@ -26,7 +29,7 @@ export interface AppDeps {
 }
 
 /** Route modules, each given the app and the shared context. */
-const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes]
+const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes, calculateRoutes, orderRoutes, payRoutes]
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,0 +1,55 @@
+import { createHash } from 'node:crypto'
+import type { Context } from '../../context.ts'
+import { refuse } from '../../lib/envelope.ts'
+import type { Body } from '../../lib/fields.ts'
+import { requireUserId } from '../sessions.ts'
+
+export const NOT_BOUGHT = '请先购买该测算'
+
+/** The paid order a result is served for. */
+export interface PaidOrder {
+  orderNo: string
+  paidAt: number
+  /** When the order was first read, and so bound to its inputs. */
+  boundAt: number
+}
+
+/** The same inputs give the same hash whatever order their fields came in. */
+export function inputsHash(inputs: Record<string, string>): string {
+  const canonical = JSON.stringify(Object.keys(inputs).sort().map((key) => [key, inputs[key]]))
+  return createHash('sha256').update(canonical).digest('hex')
+}
+
+/**
+ * The access right of a paid reading's result. The user of the request's token must hold a paid order of the
+ * reading's type: the order already read for these same inputs (a reply that got lost), or else a paid order
+ * not read yet, which from now on belongs to these inputs. Give it the inputs as the reading is computed from
+ * them (checked and normalised), so that a refused input never uses up an order. Refuses with "请先购买该测算".
+ */
+export async function paidResult(ctx: Context, body: Body, orderType: number, inputs: Record<string, string>): Promise<PaidOrder> {
+  const userId = await requireUserId(ctx, body)
+  const hash = inputsHash(inputs)
+  const paidOrders = () =>
+    ctx.db
+      .selectFrom('reading_orders')
+      .select(['id', 'order_no', 'paid_at', 'bound_at'])
+      .where('user_id', '=', userId)
+      .where('order_type', '=', orderType)
+      .where('paid_at', 'is not', null)
+  // a second try only when another request bound the same order in between
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const bound = await paidOrders().where('inputs_hash', '=', hash).orderBy('id').executeTakeFirst()
+    if (bound) return { orderNo: bound.order_no, paidAt: bound.paid_at!, boundAt: bound.bound_at! }
+    const free = await paidOrders().where('inputs_hash', 'is', null).orderBy('paid_at').orderBy('id').executeTakeFirst()
+    if (!free) refuse(NOT_BOUGHT)
+    const now = ctx.now()
+    const result = await ctx.db
+      .updateTable('reading_orders')
+      .set({ inputs_hash: hash, bound_at: now })
+      .where('id', '=', free.id)
+      .where('inputs_hash', 'is', null)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 1) return { orderNo: free.order_no, paidAt: free.paid_at!, boundAt: now }
+  }
+  refuse(NOT_BOUGHT)
+}

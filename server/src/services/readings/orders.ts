@@ -1,0 +1,66 @@
+import type { Kysely } from 'kysely'
+import type { Context } from '../../context.ts'
+import type { Database } from '../../db/schema.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { newOrderNo, ORDER_NO_RULE, yuanText, type OrderKind, type PayableOrder } from '../orders.ts'
+import { ORDER_TYPES, PRICE_IDS } from './catalogue.ts'
+
+/** The price of a price id in cents, or null when the id has none. */
+async function priceCents(db: Kysely<Database>, id: number): Promise<number | null> {
+  if (!Number.isInteger(id) || id < PRICE_IDS.min || id > PRICE_IDS.max) return null
+  const row = await db.selectFrom('reading_prices').select('amount_cents').where('id', '=', id).executeTakeFirst()
+  return row?.amount_cents ?? null
+}
+
+/** The price text the screens show ("9.90"), or null for an unknown id. */
+export async function priceText(ctx: Context, id: number): Promise<string | null> {
+  const cents = await priceCents(ctx.db, id)
+  return cents === null ? null : yuanText(cents)
+}
+
+/** A new unpaid order of a reading for the user, at the server's price of its type. */
+export async function createReadingOrder(ctx: Context, userId: number, orderType: number): Promise<{ order_sn: string; goods_amount: string }> {
+  if (!ORDER_TYPES.has(orderType)) refuse('测算类型不正确')
+  const amount = await priceCents(ctx.db, orderType)
+  if (amount === null) refuse('该测算暂未开放')
+  const now = ctx.now()
+  const orderNo = newOrderNo('R', now)
+  await ctx.db
+    .insertInto('reading_orders')
+    .values({ order_no: orderNo, user_id: userId, order_type: orderType, amount_cents: amount, created_at: now })
+    .execute()
+  return { order_sn: orderNo, goods_amount: yuanText(amount) }
+}
+
+/**
+ * Whether the order is paid, as the unlock check answers it. With a token, an order of someone else counts as
+ * not paid; an expired or unknown token owns nothing.
+ */
+export async function isReadingOrderPaid(ctx: Context, orderNo: string, userId: number | null | undefined): Promise<boolean> {
+  const order = await readingOrderKind.find(ctx.db, orderNo)
+  if (!order?.paid) return false
+  return userId === undefined || order.userId === userId
+}
+
+export const readingOrderKind: OrderKind = {
+  async find(db, orderNo): Promise<PayableOrder | null> {
+    if (!ORDER_NO_RULE.test(orderNo)) return null
+    const row = await db
+      .selectFrom('reading_orders')
+      .select(['order_no', 'user_id', 'amount_cents', 'paid_at'])
+      .where('order_no', '=', orderNo)
+      .executeTakeFirst()
+    return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.paid_at !== null } : null
+  },
+
+  async markPaid(db, orderNo, amountCents, payType, at) {
+    const result = await db
+      .updateTable('reading_orders')
+      .set({ paid_at: at, pay_type: payType })
+      .where('order_no', '=', orderNo)
+      .where('paid_at', 'is', null)
+      .where('amount_cents', '=', amountCents)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+}
