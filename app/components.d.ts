@@ -11,11 +11,8 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    PrivacyPrompt: typeof import('./src/components/shell/PrivacyPrompt.vue')['default']
-    SafeHtml: typeof import('./src/components/common/SafeHtml.vue')['default']
-    ScreenHost: typeof import('./src/components/shell/ScreenHost.vue')['default']
-    ScreenPlaceholder: typeof import('./src/components/shell/ScreenPlaceholder.vue')['default']
-    TabBar: typeof import('./src/components/shell/TabBar.vue')['default']
-    UiLayer: typeof import('./src/components/shell/UiLayer.vue')['default']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanPopup: typeof import('vant/es')['Popup']
+    VanTimePicker: typeof import('vant/es')['TimePicker']
   }
 }

@@ -184,9 +184,3 @@ export async function pick(ui: AppView, field: string, ...options: string[]) {
   await settle()
 }
 
-// The home tab asks the server as soon as it opens. A test that sets up no server of its own gets one that
-// answers every path with 404, so that no request ever leaves the machine.
-import { beforeEach } from 'vitest'
-beforeEach(() => {
-  fakeServer()
-})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { hideLoading, hideToast } from '../src/platform/ui'
-import { closeApp } from './harness'
+import { closeApp, fakeServer } from './harness'
 
 beforeEach(() => {
   localStorage.clear()
@@ -8,6 +8,9 @@ beforeEach(() => {
   history.replaceState(null, '', '/')
   hideToast()
   hideLoading()
+  // a test that sets up no server of its own gets one that answers every path with 404,
+  // so that no request ever leaves the machine
+  fakeServer()
 })
 
 afterEach(() => {
