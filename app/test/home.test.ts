@@ -43,7 +43,9 @@ function geolocation(answer: { latitude: number; longitude: number } | 'refused'
 
 // article times are shown in the phone's zone
 let zone: string | undefined
-beforeAll(() => {
+beforeAll(async () => {
+  // the city table is loaded on demand; load it once here so that no test waits on its first import
+  await import('../src/data/cities')
   zone = process.env.TZ
   process.env.TZ = 'Asia/Shanghai'
 })
