@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { topScreen } from '../src/platform/navigation'
 import { fakeServer, openApp, type FakeReply } from './harness'
 
-// Sanitising is checked in Chromium (e2e/account.spec.ts): DOMPurify under happy-dom keeps scripts.
+// Sanitising is checked in Chromium (e2e/account.e2e.ts): DOMPurify under happy-dom keeps scripts.
 const body = () => document.querySelector('section.screen[data-route="pages/mine/service/index"] .rich-text')!
 
 describe('agreement screen', () => {
