@@ -41,6 +41,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ SMS_DRIVER: 'http' }, 'SMS_GATEWAY_URL'],
     [{ APP_DEV: 'maybe' }, 'APP_DEV'],
+    [{ NODE_ENV: 'production' }, 'SMS_DRIVER=dev is for development only'],
   ])('refuses %o at start', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
@@ -48,6 +49,6 @@ describe('settings', () => {
 
   it('runs in development unless NODE_ENV is production', () => {
     expect(readSettings({}).development).toBe(true)
-    expect(readSettings({ NODE_ENV: 'production' }).development).toBe(false)
+    expect(readSettings({ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }).development).toBe(false)
   })
 })
