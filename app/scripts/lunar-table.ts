@@ -1,5 +1,6 @@
-// Writes src/lib/lunarData.ts: the lunar months of the lunar years 1900 to 2100 (which cover every
-// Gregorian day of 1901–2100) as read from lunar-typescript, the converter the server uses.
+// Writes src/lib/lunarData.ts: the lunar months of the lunar years 1899 to 2100 (which cover every
+// Gregorian day of 1900–2100, the years the calendar serves) as read from lunar-typescript, the
+// converter the server uses.
 //
 //   node --import tsx scripts/lunar-table.ts
 //
@@ -10,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { LunarYear, Solar } from 'lunar-typescript'
 
-export const FIRST_YEAR = 1900
+export const FIRST_YEAR = 1899
 export const LAST_YEAR = 2100
 
 export function lunarTable(): { firstNewYear: string; years: string } {

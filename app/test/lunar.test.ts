@@ -42,12 +42,13 @@ describe('lunar day labels', () => {
   })
 
   it('gives nothing outside the table', () => {
-    expect(solarToLunar(1899, 12, 31)).toBeNull()
+    expect(solarToLunar(1899, 1, 1)).toBeNull()
     expect(solarToLunar(2150, 1, 1)).toBeNull()
   })
 
-  it('agrees with lunar-typescript on every day of 1901–2100', () => {
-    const first = dayNumber(1901, 1, 1)
+  // the calendar serves 1900 too, and its January page begins before the lunar new year of 1900
+  it('agrees with lunar-typescript on every day of 1900–2100', () => {
+    const first = dayNumber(1900, 1, 1)
     const last = dayNumber(2100, 12, 31)
     const wrong: string[] = []
     for (let n = first; n <= last; n++) {
@@ -59,7 +60,7 @@ describe('lunar day labels', () => {
       if (got !== expected && wrong.push(`${year}-${month}-${day}: ${got} ≠ ${expected}`) > 20) break
     }
     expect(wrong).toEqual([])
-    expect(last - first + 1).toBe(73049)
+    expect(last - first + 1).toBe(73414)
   }, 60_000)
 
   it('day numbers run without gaps across the centuries', () => {

@@ -75,7 +75,7 @@ function buildTable(): Table {
   return { first, starts: Int32Array.from(starts), months: Int8Array.from(months), years: Int16Array.from(years), stretchMonth }
 }
 
-/** The lunar date of a Gregorian day, for 1901-01-01 … 2100-12-31 (and a few weeks beyond); null outside. */
+/** The lunar date of a Gregorian day, for 1899-02-10 … 2100-12-31 (and a few weeks beyond); null outside. */
 export function solarToLunar(year: number, month: number, day: number): LunarDay | null {
   const t = (table ??= buildTable())
   const n = dayNumber(year, month, day)
