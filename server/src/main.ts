@@ -22,6 +22,10 @@ async function main() {
   const address = await app.listen({ port: settings.port, host: settings.host })
   const where = settings.databaseUrl ? 'PostgreSQL' : `SQLite ${settings.sqliteFile}`
   console.log(`\n  悦岚万年历 is running: open ${address.replace('127.0.0.1', 'localhost')}  (database: ${where})\n`)
+  if (settings.development) {
+    console.log('  Development mode: SMS codes go to the log and /dev/sms-outbox, and payments settle in the sandbox.')
+    console.log('  Run with NODE_ENV=production (and a real SMS gateway) for a real deployment.\n')
+  }
   const stop = async () => {
     await app.close()
     await db.close()

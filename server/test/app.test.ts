@@ -52,3 +52,16 @@ describe('settings', () => {
     expect(readSettings({ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }).development).toBe(false)
   })
 })
+
+eachDatabase('the development outbox', (start) => {
+  it('shows the newest code of a number to this machine only', async () => {
+    const s = await start({}, { sms: (await import('../src/services/sms.ts')).devSmsSender((await import('fastify')).default().log) })
+    await s.post('/api/sms/send', { mobile: '13912345678' })
+    const local = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })
+    expect(local.json().data.code).toMatch(/^\d{6}$/)
+    const remote = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '203.0.113.9' })
+    expect(remote.statusCode).toBe(404)
+    const production = await start({ development: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
+    expect((await production.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678' })).statusCode).toBe(404)
+  })
+})

@@ -129,4 +129,21 @@ eachDatabase('paid results', (start) => {
     expect(await s.post('/api/Calculate/lingqian', person)).toEqual(lot)
     expect(await s.post('/api/Calculate/lingqian', { ...person, ming: '小红' })).toMatchObject({ status: 201, msg: '请先购买该测算' })
   })
+
+  it('draws anew for a second lot bought on a later day with the same inputs, instead of swallowing it', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const person = { xing: '王', ming: '小明', birthday: '1995-08-08', sex: '男', user_id: token }
+    await buy(s, token, 2)
+    await s.post('/api/Calculate/lingqian', person)
+    s.clock.advance(3 * 86_400_000)
+    await buy(s, token, 2)
+    expect((await s.post('/api/Calculate/lingqian', person)).status).toBe(200)
+    const orders = await s.app.ctx.db.selectFrom('reading_orders').select(['inputs_hash', 'bound_at']).where('order_type', '=', 2).orderBy('id').execute()
+    expect(orders).toHaveLength(2)
+    expect(orders.every((o) => o.inputs_hash !== null)).toBe(true)
+    expect(orders[1].bound_at! - orders[0].bound_at!).toBeGreaterThanOrEqual(3 * 86_400_000)
+    // the same day again: the new draw is answered, no third order needed
+    expect((await s.post('/api/Calculate/lingqian', person)).status).toBe(200)
+  })
 })

@@ -52,7 +52,7 @@ export function calculateRoutes(app: FastifyInstance, ctx: Context) {
     const birthday = readingDate(body, 'birthday', '请选择出生日期')
     const sex = text(body, 'sex', 4)
     if (!SEXES.has(sex)) refuse('请选择您的性别')
-    const order = await paidResult(ctx, body, ORDER_TYPE.lot, { xing, ming, birthday: ymd(birthday), sex })
+    const order = await paidResult(ctx, body, ORDER_TYPE.lot, { xing, ming, birthday: ymd(birthday), sex }, { renewEachDay: true })
     // the lot is drawn on the day the order is first read, so asking again gives the same lot
     const lot = await drawLot(ctx, { xing, ming, sex, birthday }, order.boundAt)
     if (!lot) refuse('灵签暂未开放')

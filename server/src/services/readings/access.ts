@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { Body } from '../../lib/fields.ts'
+import { chinaDayDigits } from '../orders.ts'
 import { requireUserId } from '../sessions.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
@@ -25,8 +26,18 @@ export function inputsHash(inputs: Record<string, string>): string {
  * reading's type: the order already read for these same inputs (a reply that got lost), or else a paid order
  * not read yet, which from now on belongs to these inputs. Give it the inputs as the reading is computed from
  * them (checked and normalised), so that a refused input never uses up an order. Refuses with "请先购买该测算".
+ *
+ * `renewEachDay` is for readings drawn on the day they are read (the lots): a new paid order asked for on a
+ * later day with the same inputs is read anew instead of answering the old order's result again, so a second
+ * purchase is never swallowed; without such an order the old result is answered as before.
  */
-export async function paidResult(ctx: Context, body: Body, orderType: number, inputs: Record<string, string>): Promise<PaidOrder> {
+export async function paidResult(
+  ctx: Context,
+  body: Body,
+  orderType: number,
+  inputs: Record<string, string>,
+  options: { renewEachDay?: boolean } = {},
+): Promise<PaidOrder> {
   const userId = await requireUserId(ctx, body)
   const hash = inputsHash(inputs)
   const paidOrders = () =>
@@ -38,10 +49,15 @@ export async function paidResult(ctx: Context, body: Body, orderType: number, in
       .where('paid_at', 'is not', null)
   // a second try only when another request bound the same order in between
   for (let attempt = 0; attempt < 3; attempt++) {
-    const bound = await paidOrders().where('inputs_hash', '=', hash).orderBy('id').executeTakeFirst()
-    if (bound) return { orderNo: bound.order_no, paidAt: bound.paid_at!, boundAt: bound.bound_at! }
+    const bound = await paidOrders().where('inputs_hash', '=', hash).orderBy('bound_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+    const boundResult = bound && { orderNo: bound.order_no, paidAt: bound.paid_at!, boundAt: bound.bound_at! }
+    const stale = !!bound && options.renewEachDay && chinaDayDigits(bound.bound_at!) !== chinaDayDigits(ctx.now())
+    if (boundResult && !stale) return boundResult
     const free = await paidOrders().where('inputs_hash', 'is', null).orderBy('paid_at').orderBy('id').executeTakeFirst()
-    if (!free) refuse(NOT_BOUGHT)
+    if (!free) {
+      if (boundResult) return boundResult
+      refuse(NOT_BOUGHT)
+    }
     const now = ctx.now()
     const result = await ctx.db
       .updateTable('reading_orders')
