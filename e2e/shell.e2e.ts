@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { topScreen } from './helpers'
+import { openApp, topScreen } from './helpers'
 
 test('first launch: nothing is usable before the privacy prompt is accepted', async ({ page }) => {
   await page.goto('/')
@@ -34,6 +34,14 @@ test('the address bar follows the top screen and the browser back button goes ba
   await expect(topScreen(page).locator('.bar-title')).toHaveText('订单')
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
+})
+
+test('an address edited by hand restarts the app at its screen', async ({ page }) => {
+  await openApp(page, '/pages/login/index/index')
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/login/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/login/phone/index'))
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/login/phone/index')
+  await expect(page).toHaveURL(/#\/pages\/login\/phone\/index$/)
 })
 
 test('a wide screen shows the app as a phone-width column', async ({ page }) => {

@@ -76,6 +76,18 @@ describe('screen stack', () => {
     expect(ui.text()).toContain('敬请期待')
   })
 
+  it('an address edited by hand restarts the app at its screen', async () => {
+    const ui = await openApp('/pages/login/index/index')
+    // what a browser does when the address is edited: a new history entry, popstate, then hashchange
+    history.pushState(null, '', '#/pages/mine/service/index?params=about&title=%E5%85%B3%E4%BA%8E%E6%88%91%E4%BB%AC')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    await ui.ready()
+    expect(ui.stack()).toEqual(['pages/mine/service/index'])
+    expect(topScreen()!.query).toEqual({ params: 'about', title: '关于我们' })
+    expect(location.hash).toBe('#/pages/mine/service/index?params=about&title=%E5%85%B3%E4%BA%8E%E6%88%91%E4%BB%AC')
+  })
+
   it('the orders screen carries a 客服 button in its bar that opens customer service', async () => {
     const ui = await openApp('/pages/index/index', { token: 't' })
     push('/pages/mine/order/index')

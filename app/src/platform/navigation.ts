@@ -180,11 +180,19 @@ function afterNavigation() {
   }
 }
 
-function onPopState() {
+function onPopState(event: PopStateEvent) {
   if (pendingPops) {
     pendingPops--
     history.replaceState(history.state, '', addressOf(topScreen()))
     afterNavigation()
+    return
+  }
+  // an entry this module did not write: the address was edited by hand (browsers send popstate before
+  // hashchange for it, so the address must not be put back to the top screen's here)
+  if (!event.state?.screen) {
+    guarded = false
+    history.replaceState({ screen: 'bottom' }, '', location.href)
+    onHashChange()
     return
   }
   // the browser's back: we stand on the bottom entry now
