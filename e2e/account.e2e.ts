@@ -64,6 +64,11 @@ test('a number logs in with an SMS code', async ({ page }) => {
 
 test('both agreement links open the agreement text under its own title', async ({ page }) => {
   await openApp(page, '/pages/login/index/index')
+  // the line reads its texts as they are, with nothing drawn around the links
+  const links = topScreen(page).locator('.agreement-link')
+  await expect(links).toHaveText(['用户协议', '隐私政策'])
+  const drawnAround = await links.evaluateAll((els) => els.flatMap((el) => ['::before', '::after'].map((part) => getComputedStyle(el, part).content)))
+  expect(drawnAround).toEqual(['none', 'none', 'none', 'none'])
   for (const [link, heading] of [
     ['用户协议', '悦岚万年历用户服务协议'],
     ['隐私政策', '悦岚万年历隐私政策'],
