@@ -38,7 +38,7 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
         }
       })
       suite(async (overrides = {}, deps = {}) => {
-        const schema = kind === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined
+        const schema = kind === 'postgres' ? `${process.env.TEST_SCHEMA_PREFIX ?? 't_0_x_'}${randomBytes(6).toString('hex')}` : undefined
         const settings = readSettings(
           { APP_DEV: '1' },
           {
@@ -51,7 +51,16 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
           },
         )
         const db = await openDb(settings)
-        await migrate(db)
+        // the migrator lists every schema of the database; one that another test run drops meanwhile
+        // fails that listing, so it is tried again
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await migrate(db)
+            break
+          } catch (e) {
+            if (attempt >= 3 || !/schema ".*" does not exist/.test(String(e))) throw e
+          }
+        }
         await seed(db.db)
         const clock = { now: Date.UTC(2026, 11, 22, 2, 0, 0), advance(ms: number) { clock.now += ms } }
         const sent: TestServer['sms'] = []
