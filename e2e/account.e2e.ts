@@ -129,6 +129,9 @@ test('a password reset with an SMS code replaces the old password', async ({ pag
   await login.locator('.agreement-tick').click()
   await logIn(login, first.mobile, first.pwd)
   await expect(toast(page)).toHaveText('手机号或密码错误')
+  // the request client shows the refusal once more 600 ms later; let it come before the next try
+  await page.waitForTimeout(700)
+  await expect(toast(page)).toHaveText('手机号或密码错误')
   await logIn(login, first.mobile, 'another456')
   await expect(toast(page)).toHaveText('登录成功')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
