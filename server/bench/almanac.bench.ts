@@ -11,7 +11,7 @@ import { seed } from '../src/db/seed/index.ts'
 import { readSettings } from '../src/settings.ts'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelan-bench-'))
-const settings = readSettings({ APP_DEV: '0' }, { sqliteFile: path.join(dir, 'app.sqlite'), appDir: null, uploadDir: path.join(dir, 'uploads'), port: 0 })
+const settings = readSettings({ APP_DEV: '0', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/' }, { sqliteFile: path.join(dir, 'app.sqlite'), appDir: null, uploadDir: path.join(dir, 'uploads'), port: 0 })
 const db = await openDb(settings)
 await migrate(db)
 await seed(db.db)
