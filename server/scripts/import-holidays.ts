@@ -7,7 +7,7 @@ import path from 'node:path'
 import { openDb } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations/index.ts'
 import { parseSchedule, replaceSchedule, ScheduleError } from '../src/services/holidays.ts'
-import { readSettings, SettingsError } from '../src/settings.ts'
+import { readSettingsOrExit } from '../src/settings.ts'
 
 async function main(): Promise<number> {
   const arg = process.argv[2]
@@ -25,16 +25,7 @@ async function main(): Promise<number> {
     else console.error(`cannot read ${file}: ${(e as Error).message}`)
     return 1
   }
-  let settings
-  try {
-    settings = readSettings()
-  } catch (e) {
-    if (e instanceof SettingsError) {
-      console.error(`Bad setting: ${e.message}`)
-      return 2
-    }
-    throw e
-  }
+  const settings = readSettingsOrExit()
   const db = await openDb(settings)
   try {
     await migrate(db)

@@ -2,19 +2,10 @@ import { buildApp } from './app.ts'
 import { openDb } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { seed } from './db/seed/index.ts'
-import { readSettings, SettingsError } from './settings.ts'
+import { readSettingsOrExit } from './settings.ts'
 
 async function main() {
-  let settings
-  try {
-    settings = readSettings()
-  } catch (e) {
-    if (e instanceof SettingsError) {
-      console.error(`Bad setting: ${e.message}`)
-      process.exit(2)
-    }
-    throw e
-  }
+  const settings = readSettingsOrExit()
   const db = await openDb(settings)
   await migrate(db)
   await seed(db.db)

@@ -95,3 +95,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (settings.publicUrl && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) throw new SettingsError('PUBLIC_URL must be an origin such as https://cal.example.com')
   return settings
 }
+
+/** The settings of the environment for a command-line entry point: a bad one is reported and ends the process. */
+export function readSettingsOrExit(): Settings {
+  try {
+    return readSettings()
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e
+    console.error(`Bad setting: ${e.message}`)
+    process.exit(2)
+  }
+}
