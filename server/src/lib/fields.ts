@@ -1,3 +1,4 @@
+import { parseYmd, type YearMonthDay } from './dates.ts'
 import { refuse } from './envelope.ts'
 
 export type Body = Record<string, unknown>
@@ -7,38 +8,99 @@ export function bodyOf(raw: unknown): Body {
   return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {}
 }
 
-/** A field as trimmed text; missing gives ''. A repeated or nested field is refused. */
-export function text(body: Body, name: string, maxLength = 2000): string {
-  const value = body[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  if (typeof value !== 'string') refuse(`参数${name}格式不正确`)
-  const trimmed = value.trim()
-  if (trimmed.length > maxLength) refuse(`参数${name}过长`)
-  return trimmed
+/** How one field of a request is read: its checked, typed value, or a refusal with the message for the user. */
+export interface Field<T> {
+  read(body: Body, name: string): T
 }
 
-export function required(body: Body, name: string, message: string, maxLength?: number): string {
-  const value = text(body, name, maxLength)
-  if (!value) refuse(message)
-  return value
+/** The handler's view of a declaration: each field's typed value. */
+export type FieldValues<F extends Record<string, Field<unknown>>> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }
+
+export const BAD_REQUEST = '请求格式不正确'
+
+// Control characters have no place in what people type; NUL breaks PostgreSQL text outright.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+const LINE_BREAK_OR_TAB = /[\t\n\r]/
+
+export interface TextOptions {
+  /** The message when the field is missing or empty after trimming; without it the field may be empty. */
+  required?: string
+  /** Longest accepted length, in UTF-16 units, after trimming (2000 by default). */
+  max?: number
+  /** The message when it is longer than `max`. */
+  tooLong?: string
+  /** Line breaks and tabs allowed (a feedback text), otherwise refused like every other control character. */
+  multiline?: boolean
+}
+
+/** A field as trimmed text; missing gives ''. A repeated or nested field, or control characters, are refused. */
+export function readText(body: Body, name: string, options: TextOptions = {}): string {
+  const value = body[name]
+  let text: string
+  if (value === undefined || value === null) text = ''
+  else if (typeof value === 'number' || typeof value === 'boolean') text = String(value)
+  else if (typeof value === 'string') text = value
+  else refuse(`参数${name}格式不正确`)
+  if (CONTROL.test(text) || (!options.multiline && LINE_BREAK_OR_TAB.test(text.trim()))) refuse(BAD_REQUEST)
+  const trimmed = text.trim()
+  if (!trimmed && options.required) refuse(options.required)
+  if (trimmed.length > (options.max ?? 2000)) refuse(options.tooLong ?? `参数${name}过长`)
+  return trimmed
 }
 
 export const MOBILE_RULE = /^1\d{10}$/
 
-export function mobileOf(body: Body): string {
-  const mobile = text(body, 'mobile', 20)
-  if (!MOBILE_RULE.test(mobile)) refuse('请填写正确的手机号')
-  return mobile
+/** The field kinds of the API. Each checks what it reads; the first failing field of a declaration refuses. */
+export const field = {
+  text: (options: TextOptions = {}): Field<string> => ({ read: (body, name) => readText(body, name, options) }),
+
+  /** Eleven digits starting with 1. */
+  mobile: (message = '请填写正确的手机号'): Field<string> => ({
+    read(body, name) {
+      const mobile = readText(body, name, { max: 20 })
+      if (!MOBILE_RULE.test(mobile)) refuse(message)
+      return mobile
+    },
+  }),
+
+  /** A real calendar day written YYYY-MM-DD (one-digit month and day accepted), optionally within a range of years. */
+  date: (message = '日期格式不正确', years?: { min: number; max: number }): Field<YearMonthDay> => ({
+    read(body, name) {
+      const date = parseYmd(readText(body, name, { max: 20 }))
+      if (!date || (years && (date.year < years.min || date.year > years.max))) refuse(message)
+      return date
+    },
+  }),
+
+  /** A whole number written in decimal digits, within a range. */
+  int: (options: { min: number; max: number; message: string }): Field<number> => ({
+    read(body, name) {
+      const raw = readText(body, name, { max: 12 })
+      const n = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN
+      if (!(n >= options.min && n <= options.max)) refuse(options.message)
+      return n
+    },
+  }),
+
+  /** One of a fixed set of texts. */
+  oneOf: <T extends string>(values: readonly T[], message: string): Field<T> => ({
+    read(body, name) {
+      const value = readText(body, name, { max: 100 })
+      if (!(values as readonly string[]).includes(value)) refuse(message)
+      return value as T
+    },
+  }),
+
+  /** The field may be left out or empty (null then); when it is there, it must pass `inner`. */
+  optional: <T>(inner: Field<T>): Field<T | null> => ({
+    read: (body, name) => (readText(body, name) === '' ? null : inner.read(body, name)),
+  }),
 }
 
-/** A calendar date written YYYY-MM-DD (one-digit month and day accepted); refused when it is no real day. */
-export function dateOf(body: Body, name: string, message = '日期格式不正确'): { year: number; month: number; day: number } {
-  const value = text(body, name, 20)
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value)
-  if (!m) refuse(message)
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const d = new Date(Date.UTC(year, month - 1, day))
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) refuse(message)
-  return { year, month, day }
+/** Reads every declared field in declaration order; the first that fails refuses the request. */
+export function readFields<F extends Record<string, Field<unknown>>>(body: Body, fields: F): FieldValues<F> {
+  const values: Record<string, unknown> = {}
+  for (const [name, f] of Object.entries(fields)) values[name] = f.read(body, name)
+  return values as FieldValues<F>
 }

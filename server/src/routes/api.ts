@@ -1,14 +1,45 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, type Envelope } from '../lib/envelope.ts'
-import { bodyOf, type Body } from '../lib/fields.ts'
+import type { Context } from '../context.ts'
+import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { bodyOf, readFields, readText, type Field, type FieldValues } from '../lib/fields.ts'
+import { userIdOfToken } from '../services/sessions.ts'
+
+export const NOT_LOGGED_IN = '请先登录'
+
+export interface EndpointSpec<F extends Record<string, Field<unknown>>, A extends boolean> {
+  /** The fields the handler reads, checked in this order; fields not declared are never read. */
+  fields?: F
+  /** The request must carry a live session token in `user_id`; the handler gets its user. */
+  auth?: A
+}
+
+export type EndpointInput<F extends Record<string, Field<unknown>>, A extends boolean> = {
+  fields: FieldValues<F>
+  req: FastifyRequest
+} & (A extends true ? { userId: number } : unknown)
 
 /**
- * Declares a POST endpoint of the app's API. The handler gets the fields, whatever the body's
- * encoding, and returns the reply's data (or a whole envelope); a Refusal it throws becomes a 201.
+ * Declares a POST endpoint of the app's API: its fields (form or JSON, checked in declaration order, each
+ * refusing with its own message) and whether it needs a session. The handler returns the reply's data (or a
+ * whole envelope); a Refusal it throws becomes a 201.
  */
-export function endpoint(app: FastifyInstance, path: string, handler: (body: Body, req: FastifyRequest) => Promise<unknown> | unknown) {
+export function endpoint<F extends Record<string, Field<unknown>> = Record<never, never>, A extends boolean = false>(
+  app: FastifyInstance,
+  path: string,
+  spec: EndpointSpec<F, A>,
+  handler: (input: EndpointInput<F, A>) => Promise<unknown> | unknown,
+) {
+  const ctx: Context = app.ctx
   app.post(path, async (req) => {
-    const result = await handler(bodyOf(req.body), req)
+    const body = bodyOf(req.body)
+    const input: Record<string, unknown> = { req }
+    if (spec.auth) {
+      const userId = await userIdOfToken(ctx, readText(body, 'user_id', { max: 200 }))
+      if (userId === null) refuse(NOT_LOGGED_IN)
+      input.userId = userId
+    }
+    input.fields = readFields(body, spec.fields ?? ({} as F))
+    const result = await handler(input as EndpointInput<F, A>)
     return isEnvelope(result) ? result : ok(result ?? null)
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
-import { text } from '../lib/fields.ts'
+import { field } from '../lib/fields.ts'
 import { categoryExists, findArticle, listArticles, listCategories } from '../services/articles.ts'
 import { endpoint } from './api.ts'
 
@@ -9,10 +9,9 @@ export function articleRoutes(app: FastifyInstance, ctx: Context) {
   // cover addresses are absolute: on PUBLIC_URL when set, else on the origin the request came to
   const originOf = (req: FastifyRequest) => ctx.settings.publicUrl ?? `${req.protocol}://${req.host}`
 
-  endpoint(app, '/api/Article/categoryList', () => listCategories(ctx))
+  endpoint(app, '/api/Article/categoryList', {}, () => listCategories(ctx))
 
-  endpoint(app, '/api/Article/articleList', async (body, req) => {
-    const raw = text(body, 'category_id', 20)
+  endpoint(app, '/api/Article/articleList', { fields: { category_id: field.text({ max: 20 }) } }, async ({ fields: { category_id: raw }, req }) => {
     // no category, or 0, is the recommended feed
     if (raw === '' || raw === '0') return listArticles(ctx, null, originOf(req))
     const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0
@@ -20,8 +19,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context) {
     return listArticles(ctx, id, originOf(req))
   })
 
-  endpoint(app, '/api/article/articleDetail', async (body, req) => {
-    const raw = text(body, 'id', 20)
+  endpoint(app, '/api/article/articleDetail', { fields: { id: field.text({ max: 20 }) } }, async ({ fields: { id: raw }, req }) => {
     const article = /^\d{1,9}$/.test(raw) ? await findArticle(ctx, Number(raw), originOf(req)) : null
     if (!article) refuse('文章不存在')
     return article

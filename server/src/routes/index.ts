@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
+import { ymdText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
-import { dateOf, required, text } from '../lib/fields.ts'
+import { field } from '../lib/fields.ts'
 import { almanacOf, inServedYears, OUT_OF_RANGE } from '../services/almanac.ts'
 import { astroTextOf } from '../services/astro.ts'
 import { holidayRecordsOfMonth } from '../services/holidays.ts'
@@ -14,8 +15,8 @@ export function indexRoutes(app: FastifyInstance, ctx: Context) {
   const weather = weatherProviderFor(ctx.settings, ctx.now)
 
   // the month calendar's marks: date is the month as 2026-2
-  endpoint(app, '/api/index/wannianli', async (body) => {
-    const m = /^(\d{4})-(\d{1,2})$/.exec(text(body, 'date', 20))
+  endpoint(app, '/api/index/wannianli', { fields: { date: field.text({ max: 20 }) } }, async ({ fields: { date } }) => {
+    const m = /^(\d{4})-(\d{1,2})$/.exec(date)
     if (!m) refuse(BAD_MONTH)
     const [year, month] = [Number(m[1]), Number(m[2])]
     if (month < 1 || month > 12) refuse(BAD_MONTH)
@@ -23,24 +24,20 @@ export function indexRoutes(app: FastifyInstance, ctx: Context) {
     return holidayRecordsOfMonth(ctx.db, year, month)
   })
 
-  endpoint(app, '/api/index/perpetualCalender', (body) => {
-    const date = dateOf(body, 'date')
+  endpoint(app, '/api/index/perpetualCalender', { fields: { date: field.date() } }, ({ fields: { date } }) => {
     if (!inServedYears(date.year)) refuse(OUT_OF_RANGE)
     return almanacOf(date)
   })
 
-  endpoint(app, '/api/index/astroYun', async (body) => {
-    const sign = required(body, 'astro', '请选择星座', 20)
-    const date = dateOf(body, 'date')
-    const content = await astroTextOf(ctx, sign, date)
+  endpoint(app, '/api/index/astroYun', { fields: { astro: field.text({ required: '请选择星座', max: 20 }), date: field.date() } }, async ({ fields: { astro, date } }) => {
+    const content = await astroTextOf(ctx, astro, date)
     if (content === null) refuse('星座不正确')
-    return { astro: sign, date: `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`, content }
+    return { astro, date: ymdText(date), content }
   })
 
-  endpoint(app, '/api/index/weather', async (body, req) => {
-    const city = required(body, 'area', '缺少城市名称', 50)
+  endpoint(app, '/api/index/weather', { fields: { area: field.text({ required: '缺少城市名称', max: 50 }) } }, async ({ fields: { area }, req }) => {
     try {
-      return await weather.current(city)
+      return await weather.current(area)
     } catch (e) {
       if (!(e instanceof WeatherError)) throw e
       if (e.unknownCity) refuse('暂无该城市的天气')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { mobileOf, required } from '../lib/fields.ts'
+import { field } from '../lib/fields.ts'
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from '../services/passwords.ts'
 import { endSessionsOf, startSession } from '../services/sessions.ts'
 import { consumeCode, sendCode } from '../services/sms.ts'
@@ -24,17 +24,20 @@ async function createUser(ctx: Context, mobile: string, passwordHash: string | n
   return row.id
 }
 
-function newPassword(body: Record<string, unknown>): string {
-  const pwd = required(body, 'pwd', '请填写登录密码', 200)
+/** The fields of registration and reset: the number, its code and the new password. */
+const NEW_PASSWORD_FIELDS = {
+  mobile: field.mobile(),
+  code: field.text({ required: '请正确填写短信验证码', max: 20 }),
+  pwd: field.text({ required: '请填写登录密码', max: 200 }),
+}
+
+function checkNewPassword(pwd: string) {
   const problem = passwordProblem(pwd)
   if (problem) refuse(problem)
-  return pwd
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: Context) {
-  endpoint(app, '/api/login/login', async (body, req) => {
-    const mobile = mobileOf(body)
-    const pwd = required(body, 'pwd', '请输入密码', 200)
+  endpoint(app, '/api/login/login', { fields: { mobile: field.mobile(), pwd: field.text({ required: '请输入密码', max: 200 }) } }, async ({ fields: { mobile, pwd }, req }) => {
     if (await loginBlocked(ctx, mobile, req.ip)) refuse(TOO_MANY)
     const user = await findUser(ctx, mobile)
     const matches = await verifyPassword(pwd, user?.password_hash ?? (await dummyPasswordHash()))
@@ -47,9 +50,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   // Logging in by SMS code opens an account for a number that has none.
-  endpoint(app, '/api/login/codeReg', async (body) => {
-    const mobile = mobileOf(body)
-    const code = required(body, 'code', '请填写验证码', 20)
+  endpoint(app, '/api/login/codeReg', { fields: { mobile: field.mobile(), code: field.text({ required: '请填写验证码', max: 20 }) } }, async ({ fields: { mobile, code } }) => {
     await consumeCode(ctx, mobile, code)
     const user = await findUser(ctx, mobile)
     const userId = user ? user.id : await createUser(ctx, mobile, null)
@@ -57,16 +58,13 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ user_id: await startSession(ctx, userId) }, '登录成功')
   })
 
-  endpoint(app, '/api/sms/send', async (body, req) => {
-    const mobile = mobileOf(body)
+  endpoint(app, '/api/sms/send', { fields: { mobile: field.mobile() } }, async ({ fields: { mobile }, req }) => {
     await sendCode(ctx, mobile, req.ip)
     return ok(null, '验证码已发送')
   })
 
-  endpoint(app, '/api/login/reg', async (body) => {
-    const mobile = mobileOf(body)
-    const code = required(body, 'code', '请正确填写短信验证码', 20)
-    const pwd = newPassword(body)
+  endpoint(app, '/api/login/reg', { fields: NEW_PASSWORD_FIELDS }, async ({ fields: { mobile, code, pwd } }) => {
+    checkNewPassword(pwd)
     const existing = await findUser(ctx, mobile)
     if (existing?.password_hash) refuse('该手机号已注册，请直接登录')
     await consumeCode(ctx, mobile, code)
@@ -80,10 +78,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null, '注册成功')
   })
 
-  endpoint(app, '/api/login/resetPwd', async (body) => {
-    const mobile = mobileOf(body)
-    const code = required(body, 'code', '请正确填写短信验证码', 20)
-    const pwd = newPassword(body)
+  endpoint(app, '/api/login/resetPwd', { fields: NEW_PASSWORD_FIELDS }, async ({ fields: { mobile, code, pwd } }) => {
+    checkNewPassword(pwd)
     await consumeCode(ctx, mobile, code)
     const user = await findUser(ctx, mobile)
     if (!user) refuse('该手机号尚未注册')

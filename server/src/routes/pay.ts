@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { text } from '../lib/fields.ts'
+import { field } from '../lib/fields.ts'
 import { centsOf } from '../services/orders.ts'
 import { paymentProviderFor, settlePayment, startPayment, type PayType } from '../services/payments/index.ts'
 import { SANDBOX_SETTLE_URL, sandboxProvider } from '../services/payments/sandbox.ts'
@@ -9,22 +9,24 @@ import { endpoint } from './api.ts'
 
 export function payRoutes(app: FastifyInstance, ctx: Context) {
   // the provider's order information for one order; the order number is all it is given (no token)
-  endpoint(app, '/api/pay/pay', async (body) => {
-    const payType = text(body, 'pay_type', 20)
-    const provider = paymentProviderFor(ctx.settings, payType)
-    if (!provider) refuse('暂不支持该支付方式')
-    const path = text(body, 'path', 4)
-    return startPayment(ctx, provider, /^\d$/.test(path) ? Number(path) : 0, text(body, 'order_no', 64), payType as PayType)
-  })
+  endpoint(
+    app,
+    '/api/pay/pay',
+    { fields: { pay_type: field.text({ max: 20 }), path: field.text({ max: 4 }), order_no: field.text({ max: 64 }) } },
+    ({ fields: { pay_type: payType, path, order_no: orderNo } }) => {
+      const provider = paymentProviderFor(ctx.settings, payType)
+      if (!provider) refuse('暂不支持该支付方式')
+      return startPayment(ctx, provider, /^\d$/.test(path) ? Number(path) : 0, orderNo, payType as PayType)
+    },
+  )
 
   // The sandbox's "the user paid": settles the payment of a token; `amount`, when sent, must be what it costs.
   // Settling a settled payment again answers 支付成功 and pays nothing more.
-  endpoint(app, SANDBOX_SETTLE_URL, async (body) => {
+  endpoint(app, SANDBOX_SETTLE_URL, { fields: { amount: field.text({ max: 20 }), token: field.text({ max: 100 }) } }, async ({ fields: { amount, token } }) => {
     if (!ctx.settings.paySandbox) refuse('支付沙箱未开启')
-    const amount = text(body, 'amount', 20)
     const paidCents = amount === '' ? null : centsOf(amount)
     if (amount !== '' && paidCents === null) refuse('支付金额与订单不符')
-    await settlePayment(ctx, sandboxProvider.name, text(body, 'token', 100), paidCents)
+    await settlePayment(ctx, sandboxProvider.name, token, paidCents)
     return ok(null, '支付成功')
   })
 }

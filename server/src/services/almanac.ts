@@ -1,4 +1,5 @@
 import { Solar } from 'lunar-typescript'
+import type { YearMonthDay } from '../lib/dates.ts'
 import { BoundedCache } from './cache.ts'
 
 /** The twelve sign names as the app shows them (and has a picture for). */
@@ -34,12 +35,6 @@ export interface AlmanacDay {
     yi: string[]
     ji: string[]
   }
-}
-
-export interface YearMonthDay {
-  year: number
-  month: number
-  day: number
 }
 
 function computeAlmanac({ year, month, day }: YearMonthDay): AlmanacDay {

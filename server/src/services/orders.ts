@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { chinaDay } from '../lib/dates.ts'
 import { readingOrderKind } from './readings/orders.ts'
 
 /** Which kind of order "/api/pay/pay" names by its `path` field. */
@@ -36,11 +37,9 @@ export function orderKindOf(path: number): OrderKind | null {
   return Object.hasOwn(orderKinds, path) ? orderKinds[path]() : null
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
 /** The calendar day in China (UTC+8) at a moment, as YYYYMMDD digits. */
 export function chinaDayDigits(at: number): string {
-  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '')
+  return chinaDay(at).replaceAll('-', '')
 }
 
 /**

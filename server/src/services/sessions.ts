@@ -1,7 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from '../context.ts'
-import { refuse } from '../lib/envelope.ts'
-import type { Body } from '../lib/fields.ts'
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
 /** last_used_at is written at most this often, so reads stay reads. */
@@ -35,14 +33,6 @@ export async function userIdOfToken(ctx: Context, token: string): Promise<number
     await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
   }
   return session.user_id
-}
-
-/** The user behind the request's `user_id` field; refuses when there is none. */
-export async function requireUserId(ctx: Context, body: Body): Promise<number> {
-  const token = typeof body.user_id === 'string' ? body.user_id.trim() : ''
-  const userId = await userIdOfToken(ctx, token)
-  if (userId === null) refuse('请先登录')
-  return userId
 }
 
 export async function endSessionsOf(ctx: Context, userId: number): Promise<void> {

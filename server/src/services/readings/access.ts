@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
-import type { Body } from '../../lib/fields.ts'
 import { chinaDayDigits } from '../orders.ts'
-import { requireUserId } from '../sessions.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
 
@@ -22,7 +20,7 @@ export function inputsHash(inputs: Record<string, string>): string {
 }
 
 /**
- * The access right of a paid reading's result. The user of the request's token must hold a paid order of the
+ * The access right of a paid reading's result. The user (of the request's token) must hold a paid order of the
  * reading's type: the order already read for these same inputs (a reply that got lost), or else a paid order
  * not read yet, which from now on belongs to these inputs. Give it the inputs as the reading is computed from
  * them (checked and normalised), so that a refused input never uses up an order. Refuses with "请先购买该测算".
@@ -33,12 +31,11 @@ export function inputsHash(inputs: Record<string, string>): string {
  */
 export async function paidResult(
   ctx: Context,
-  body: Body,
+  userId: number,
   orderType: number,
   inputs: Record<string, string>,
   options: { renewEachDay?: boolean } = {},
 ): Promise<PaidOrder> {
-  const userId = await requireUserId(ctx, body)
   const hash = inputsHash(inputs)
   const paidOrders = () =>
     ctx.db

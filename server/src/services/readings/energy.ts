@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { Solar } from 'lunar-typescript'
 import type { Context } from '../../context.ts'
-import type { YearMonthDay } from '../almanac.ts'
+import { ymdText, type YearMonthDay } from '../../lib/dates.ts'
 
 /** The energy card of one day for one birth date. */
 export interface EnergyRecord {
@@ -28,8 +28,6 @@ const digitSum = ({ year, month, day }: YearMonthDay) =>
 /** The six pairs of earthly branches in harmony. */
 const HARMONY: Record<string, string> = { 子: '丑', 丑: '子', 寅: '亥', 亥: '寅', 卯: '戌', 戌: '卯', 辰: '酉', 酉: '辰', 巳: '申', 申: '巳', 午: '未', 未: '午' }
 
-const ymd = (d: YearMonthDay) => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`
-
 /**
  * The energy card: the day's energy number joins the birth date's life number and the day's own number
  * (both digit roots of their dates); the keyword and saying are one of the stored texts of that number,
@@ -40,7 +38,7 @@ export async function energyRecord(ctx: Context, birthday: YearMonthDay, today: 
   const day = Solar.fromYmd(today.year, today.month, today.day)
   const birthYearBranch = Solar.fromYmd(birthday.year, birthday.month, birthday.day).getLunar().getYearZhi()
   const texts = await ctx.db.selectFrom('energy_texts').select(['keyword', 'remark']).where('number', '=', energyNumber).orderBy('seq').execute()
-  const pick = texts.length ? texts[createHash('sha256').update(`${ymd(birthday)}|${ymd(today)}`).digest().readUInt32BE(0) % texts.length] : null
+  const pick = texts.length ? texts[createHash('sha256').update(`${ymdText(birthday)}|${ymdText(today)}`).digest().readUInt32BE(0) % texts.length] : null
   return {
     date: `${today.month}月${today.day}日`,
     week: `星期${day.getWeekInChinese()}`,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
-import type { YearMonthDay } from '../almanac.ts'
+import { chinaDay, type YearMonthDay } from '../../lib/dates.ts'
 
 /** A wealth-god lot as the interpretation screen shows it. */
 export interface LotRecord {
@@ -40,8 +40,6 @@ export function chineseNumber(n: number): string {
   return text
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
 /**
  * The lot drawn by a person on a day: the person (name, sex, birth date) and the day pick one of the stored
  * lots, so the same person drawing on the same day draws the same lot. `drawnAt` is the moment of drawing; its
@@ -49,7 +47,7 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000
  */
 export async function drawLot(ctx: Context, person: LotInputs, drawnAt: number): Promise<LotRecord | null> {
   const { year, month, day } = person.birthday
-  const drawDay = new Date(drawnAt + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  const drawDay = chinaDay(drawnAt)
   const seed = JSON.stringify([person.xing, person.ming, person.sex, `${year}-${month}-${day}`, drawDay])
   const count = Number((await ctx.db.selectFrom('lots').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
   if (!count) return null
