@@ -16,7 +16,7 @@ import { orderRoutes } from './routes/order.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { payRoutes } from './routes/pay.ts'
 import { userRoutes } from './routes/user.ts'
-import { smsSenderFor, type SmsSender } from './services/sms.ts'
+import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
 import type { Settings } from './settings.ts'
 
 export interface AppDeps {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Dialect } from './db/index.ts'
 import type { Database } from './db/schema.ts'
-import type { SmsSender } from './services/sms.ts'
+import type { SmsSender } from './services/sms-senders.ts'
 import type { Settings } from './settings.ts'
 
 /** What routes and services share: built once in buildApp, replaced piecewise by tests. */

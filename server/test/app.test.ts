@@ -55,7 +55,7 @@ describe('settings', () => {
 
 eachDatabase('the development outbox', (start) => {
   it('shows the newest code of a number to this machine only', async () => {
-    const s = await start({}, { sms: (await import('../src/services/sms.ts')).devSmsSender((await import('fastify')).default().log) })
+    const s = await start({}, { sms: (await import('../src/services/sms-senders.ts')).devSmsSender((await import('fastify')).default().log) })
     await s.post('/api/sms/send', { mobile: '13912345678' })
     const local = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })
     expect(local.json().data.code).toMatch(/^\d{6}$/)

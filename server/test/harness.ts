@@ -6,7 +6,7 @@ import { buildApp, type AppDeps } from '../src/app.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations/index.ts'
 import { seed } from '../src/db/seed/index.ts'
-import type { SmsSender } from '../src/services/sms.ts'
+import type { SmsSender } from '../src/services/sms-senders.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
 
 /** PostgreSQL runs too when TEST_DATABASE_URL names a database (CI sets it). */

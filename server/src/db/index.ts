@@ -8,6 +8,9 @@ import type { Database } from './schema.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+/** The database or a transaction on it: what repositories are given. */
+export type Executor = Kysely<Database>
+
 export interface Db {
   db: Kysely<Database>
   dialect: Dialect

@@ -26,3 +26,8 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000
 export function chinaDay(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
+
+/** The calendar day in China (UTC+8) at a moment, as YYYYMMDD digits. */
+export function chinaDayDigits(at: number): string {
+  return chinaDay(at).replaceAll('-', '')
+}

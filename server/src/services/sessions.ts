@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from '../context.ts'
+import { sessions } from '../repositories/sessions.ts'
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
 /** last_used_at is written at most this often, so reads stay reads. */
@@ -10,31 +11,25 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** Starts a session and gives the token the app keeps; only its hash is stored. */
 export async function startSession(ctx: Context, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  const now = ctx.now()
-  await ctx.db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
-    .execute()
+  await sessions(ctx.db).insert({ tokenHash: hashToken(token), userId, at: ctx.now() })
   return token
 }
 
 /** The user id of a live session token, or null. */
 export async function userIdOfToken(ctx: Context, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const hash = hashToken(token)
-  const session = await ctx.db.selectFrom('sessions').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst()
+  const repo = sessions(ctx.db)
+  const session = await repo.byTokenHash(hashToken(token))
   if (!session) return null
   const now = ctx.now()
   if (now - session.last_used_at > SESSION_IDLE_MS) {
-    await ctx.db.deleteFrom('sessions').where('id', '=', session.id).execute()
+    await repo.remove(session.id)
     return null
   }
-  if (now - session.last_used_at > TOUCH_EVERY_MS) {
-    await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
-  }
+  if (now - session.last_used_at > TOUCH_EVERY_MS) await repo.touch(session.id, now)
   return session.user_id
 }
 
 export async function endSessionsOf(ctx: Context, userId: number): Promise<void> {
-  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await sessions(ctx.db).removeAllOf(userId)
 }

@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import { insertMissing } from './insert-missing.ts'
+
 /** The legal and company texts, as the operator first ships them; they are edited in the database afterwards. */
 export const agreementTexts: Record<string, string> = {
   use_protocol: `<h3>悦岚万年历用户服务协议</h3>
@@ -42,8 +46,6 @@ export const agreementTexts: Record<string, string> = {
 <p>当前版本：2.3.0</p>`,
 }
 
-/** Operator settings that screens read through the agreement endpoint and elsewhere. */
-export const initialSettings: Record<string, string> = {
-  wxh: 'yuelan-kefu',
-  wxerwei: '/static/kefu-qr.svg',
+export async function seedAgreements(db: Kysely<Database>): Promise<void> {
+  await insertMissing(db, 'agreements', 'key', Object.entries(agreementTexts).map(([key, content]) => ({ key, content })))
 }

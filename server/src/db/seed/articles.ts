@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import { insertMissing } from './insert-missing.ts'
+
 /** The articles the app ships with, by slug; the operator edits them in the database afterwards. */
 export interface SeedCategory {
   slug: string
@@ -21,14 +25,14 @@ const beijing = (y: number, m: number, d: number, h: number, min: number) => Dat
 
 const cover = (name: string) => `/static/covers/${name}.svg`
 
-export const seedCategories: SeedCategory[] = [
+export const categories: SeedCategory[] = [
   { slug: 'solar-terms', name: '二十四节气', sort: 1 },
   { slug: 'festivals', name: '传统节日', sort: 2 },
   { slug: 'calendar', name: '历法知识', sort: 3 },
   { slug: 'customs', name: '民俗风物', sort: 4 },
 ]
 
-export const seedArticles: SeedArticle[] = [
+export const articles: SeedArticle[] = [
   {
     slug: 'lichun',
     category: 'solar-terms',
@@ -186,3 +190,25 @@ export const seedArticles: SeedArticle[] = [
 <p>过了小年，就进入了忙年的日子：扫房子、置年货、蒸馒头、写春联，一天比一天热闹。年味，就这样在一锅粥、一坛蒜、一块糖瓜里，慢慢浓了起来。</p>`,
   },
 ]
+
+/** The categories, then the articles of the categories that exist. */
+export async function seedArticles(db: Kysely<Database>): Promise<void> {
+  await insertMissing(db, 'article_categories', 'slug', categories.map((c) => ({ ...c })))
+  const categoryIds = new Map((await db.selectFrom('article_categories').select(['id', 'slug']).execute()).map((c) => [c.slug, c.id]))
+  await insertMissing(
+    db,
+    'articles',
+    'slug',
+    articles
+      .filter((a) => categoryIds.has(a.category))
+      .map((a) => ({
+        slug: a.slug,
+        category_id: categoryIds.get(a.category)!,
+        title: a.title,
+        covers: JSON.stringify(a.covers),
+        content: a.content,
+        recommended: a.recommended ? 1 : 0,
+        createtime: a.createtime,
+      })),
+  )
+}

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
-import { insertMissing } from './index.ts'
+import { insertMissing } from './insert-missing.ts'
 
 /** One wealth-god lot: title, verse, grade, and what it says of study, career, children, love, home and health. */
 type Lot = [title: string, poem: string, grade: string, academic: string, career: string, child: string, emotion: string, family: string, health: string]

@@ -1,36 +1,11 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
+import { payments } from '../../repositories/payments.ts'
 import type { Settings } from '../../settings.ts'
-import { orderKindOf } from '../orders.ts'
+import { orderKindOf } from '../orders/kinds.ts'
 import { sandboxProvider } from './sandbox.ts'
-
-/** The names the app pays with. */
-export const PAY_TYPES = ['wxpay', 'alipay'] as const
-export type PayType = (typeof PAY_TYPES)[number]
-
-export interface PaymentRequest {
-  /** The payment path code of the order's kind. */
-  path: number
-  orderNo: string
-  amountCents: number
-  payType: PayType
-}
-
-export interface PreparedPayment {
-  /** What identifies this payment when it is settled: a one-time token, or the number the provider reports back. */
-  reference: string
-  expiresAt: number
-  /** Handed to the phone's payment service as it is. */
-  orderInfo: unknown
-}
-
-/** A payment provider: prepares the order information the phone's payment service needs for one order. */
-export interface PaymentProvider {
-  /** Recorded with each payment; settling checks that the same provider reports it. */
-  readonly name: string
-  prepare(ctx: Context, request: PaymentRequest): Promise<PreparedPayment>
-}
+import { PAY_TYPES, type PaymentProvider, type PayType } from './types.ts'
 
 /**
  * The provider for a pay type: the sandbox for both while it is on, otherwise the real adapter of that
@@ -50,19 +25,16 @@ export async function startPayment(ctx: Context, provider: PaymentProvider, path
   if (!order) refuse('订单不存在')
   if (order.paid) refuse('订单已支付')
   const prepared = await provider.prepare(ctx, { path, orderNo, amountCents: order.amountCents, payType })
-  await ctx.db
-    .insertInto('payments')
-    .values({
-      order_path: path,
-      order_no: orderNo,
-      provider: provider.name,
-      pay_type: payType,
-      amount_cents: order.amountCents,
-      token_hash: hashReference(prepared.reference),
-      created_at: ctx.now(),
-      expires_at: prepared.expiresAt,
-    })
-    .execute()
+  await payments(ctx.db).insert({
+    orderPath: path,
+    orderNo,
+    provider: provider.name,
+    payType,
+    amountCents: order.amountCents,
+    referenceHash: hashReference(prepared.reference),
+    at: ctx.now(),
+    expiresAt: prepared.expiresAt,
+  })
   return prepared.orderInfo
 }
 
@@ -72,14 +44,7 @@ export async function startPayment(ctx: Context, provider: PaymentProvider, path
  * for an order that another payment has paid, a wrong amount, an unknown or expired reference are refused.
  */
 export async function settlePayment(ctx: Context, providerName: string, reference: string, paidCents: number | null): Promise<void> {
-  const payment = reference
-    ? await ctx.db
-        .selectFrom('payments')
-        .selectAll()
-        .where('token_hash', '=', hashReference(reference))
-        .where('provider', '=', providerName)
-        .executeTakeFirst()
-    : undefined
+  const payment = reference ? await payments(ctx.db).byReference(providerName, hashReference(reference)) : undefined
   if (!payment) refuse('支付凭证无效')
   if (payment.settled_at !== null) return
   const now = ctx.now()
@@ -91,14 +56,8 @@ export async function settlePayment(ctx: Context, providerName: string, referenc
   if (amount !== payment.amount_cents || amount !== order.amountCents) refuse('支付金额与订单不符')
   if (order.paid) refuse('订单已支付')
   await ctx.db.transaction().execute(async (trx) => {
-    const settled = await trx
-      .updateTable('payments')
-      .set({ settled_at: now })
-      .where('id', '=', payment.id)
-      .where('settled_at', 'is', null)
-      .executeTakeFirst()
     // settled by a request that came at the same moment
-    if (Number(settled.numUpdatedRows) !== 1) return
+    if (!(await payments(trx).settle(payment.id, now))) return
     if (!(await kind.markPaid(trx, payment.order_no, amount, payment.pay_type, now))) refuse('订单已支付')
   })
 }

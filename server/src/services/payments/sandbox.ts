@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { yuanText } from '../orders.ts'
-import type { PaymentProvider } from './index.ts'
+import { yuanText } from '../../lib/money.ts'
+import type { PaymentProvider } from './types.ts'
 
 export const SANDBOX_SETTLE_URL = '/api/pay/sandboxSettle'
 const SANDBOX_VALID_MS = 30 * 60 * 1000

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { chinaDayDigits } from '../orders.ts'
+import { chinaDayDigits } from '../../lib/dates.ts'
+import { readingOrders } from '../../repositories/reading-orders.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
 
@@ -37,32 +38,20 @@ export async function paidResult(
   options: { renewEachDay?: boolean } = {},
 ): Promise<PaidOrder> {
   const hash = inputsHash(inputs)
-  const paidOrders = () =>
-    ctx.db
-      .selectFrom('reading_orders')
-      .select(['id', 'order_no', 'paid_at', 'bound_at'])
-      .where('user_id', '=', userId)
-      .where('order_type', '=', orderType)
-      .where('paid_at', 'is not', null)
+  const orders = readingOrders(ctx.db)
   // a second try only when another request bound the same order in between
   for (let attempt = 0; attempt < 3; attempt++) {
-    const bound = await paidOrders().where('inputs_hash', '=', hash).orderBy('bound_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
-    const boundResult = bound && { orderNo: bound.order_no, paidAt: bound.paid_at!, boundAt: bound.bound_at! }
+    const bound = await orders.boundTo(userId, orderType, hash)
+    const boundResult = bound && { orderNo: bound.order_no, paidAt: bound.paid_at, boundAt: bound.bound_at! }
     const stale = !!bound && options.renewEachDay && chinaDayDigits(bound.bound_at!) !== chinaDayDigits(ctx.now())
     if (boundResult && !stale) return boundResult
-    const free = await paidOrders().where('inputs_hash', 'is', null).orderBy('paid_at').orderBy('id').executeTakeFirst()
+    const free = await orders.firstUnbound(userId, orderType)
     if (!free) {
       if (boundResult) return boundResult
       refuse(NOT_BOUGHT)
     }
     const now = ctx.now()
-    const result = await ctx.db
-      .updateTable('reading_orders')
-      .set({ inputs_hash: hash, bound_at: now })
-      .where('id', '=', free.id)
-      .where('inputs_hash', 'is', null)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 1) return { orderNo: free.order_no, paidAt: free.paid_at!, boundAt: now }
+    if (await orders.bind(free.id, hash, now)) return { orderNo: free.order_no, paidAt: free.paid_at, boundAt: now }
   }
   refuse(NOT_BOUGHT)
 }

@@ -1,12 +1,14 @@
-import type { Kysely } from 'kysely'
 import type { Context } from '../../context.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Executor } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { newOrderNo, ORDER_NO_RULE, yuanText, type OrderKind, type PayableOrder } from '../orders.ts'
+import { yuanText } from '../../lib/money.ts'
+import { readingOrders } from '../../repositories/reading-orders.ts'
+import type { OrderKind, PayableOrder } from '../orders/order-kind.ts'
+import { newOrderNo, ORDER_NO_RULE } from '../orders/order-numbers.ts'
 import { ORDER_TYPES, PRICE_IDS } from './catalogue.ts'
 
 /** The price of a price id in cents, or null when the id has none. */
-async function priceCents(db: Kysely<Database>, id: number): Promise<number | null> {
+async function priceCents(db: Executor, id: number): Promise<number | null> {
   if (!Number.isInteger(id) || id < PRICE_IDS.min || id > PRICE_IDS.max) return null
   const row = await db.selectFrom('reading_prices').select('amount_cents').where('id', '=', id).executeTakeFirst()
   return row?.amount_cents ?? null
@@ -25,10 +27,7 @@ export async function createReadingOrder(ctx: Context, userId: number, orderType
   if (amount === null) refuse('该测算暂未开放')
   const now = ctx.now()
   const orderNo = newOrderNo('R', now)
-  await ctx.db
-    .insertInto('reading_orders')
-    .values({ order_no: orderNo, user_id: userId, order_type: orderType, amount_cents: amount, created_at: now })
-    .execute()
+  await readingOrders(ctx.db).insert({ orderNo, userId, orderType, amountCents: amount, at: now })
   return { order_sn: orderNo, goods_amount: yuanText(amount) }
 }
 
@@ -45,22 +44,9 @@ export async function isReadingOrderPaid(ctx: Context, orderNo: string, userId: 
 export const readingOrderKind: OrderKind = {
   async find(db, orderNo): Promise<PayableOrder | null> {
     if (!ORDER_NO_RULE.test(orderNo)) return null
-    const row = await db
-      .selectFrom('reading_orders')
-      .select(['order_no', 'user_id', 'amount_cents', 'paid_at'])
-      .where('order_no', '=', orderNo)
-      .executeTakeFirst()
+    const row = await readingOrders(db).byNo(orderNo)
     return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.paid_at !== null } : null
   },
 
-  async markPaid(db, orderNo, amountCents, payType, at) {
-    const result = await db
-      .updateTable('reading_orders')
-      .set({ paid_at: at, pay_type: payType })
-      .where('order_no', '=', orderNo)
-      .where('paid_at', 'is', null)
-      .where('amount_cents', '=', amountCents)
-      .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
-  },
+  markPaid: (db, orderNo, amountCents, payType, at) => readingOrders(db).markPaid(orderNo, amountCents, payType, at),
 }

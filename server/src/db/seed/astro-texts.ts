@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import { insertMissing } from './insert-missing.ts'
+
 /**
  * The daily star-sign texts. Each sign reads one of them a day, in turn, so the set must hold more
  * texts than a month has days; the operator may add more rows with higher `seq` numbers.
@@ -42,3 +46,7 @@ export const astroTexts: string[] = [
   '今天运气平和，凡事顺其自然。工作中多一分耐心，生活里多一分宽容，日子便会过得舒心自在。幸运色：暖橙。',
   '今天适合规划未来，想想接下来一个月最想完成的三件事，写下来贴在显眼处。行动从一小步开始。幸运数字：6。',
 ]
+
+export async function seedAstroTexts(db: Kysely<Database>): Promise<void> {
+  await insertMissing(db, 'astro_texts', 'seq', astroTexts.map((content, i) => ({ seq: i + 1, content })))
+}

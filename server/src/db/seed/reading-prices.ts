@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
-import { seedEnergyTexts } from './energy.ts'
-import { insertMissing } from './index.ts'
-import { seedLots } from './lots.ts'
+import { insertMissing } from './insert-missing.ts'
 
 /**
  * The first prices of the readings, by price id, in cents. Ids 7 and 8 are the wish-pool tab's entries of the
@@ -31,9 +29,6 @@ export const readingPrices: Array<{ id: number; name: string; amount_cents: numb
   { id: 19, name: '一生运势', amount_cents: 1990 },
 ]
 
-/** The readings' content: prices, wealth-god lots and energy-card texts. */
-export async function seedReadingContent(db: Kysely<Database>): Promise<void> {
+export async function seedReadingPrices(db: Kysely<Database>): Promise<void> {
   await insertMissing(db, 'reading_prices', 'id', readingPrices.map((p) => ({ ...p })))
-  await seedLots(db)
-  await seedEnergyTexts(db)
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
-import { insertMissing } from './index.ts'
+import { insertMissing } from './insert-missing.ts'
 
 /** The keywords and sayings of the energy card, three for each energy number 1 to 9. */
 export const energyTexts: Record<number, Array<[keyword: string, remark: string]>> = {
