@@ -46,7 +46,7 @@ describe.each(SCREENS)('$name, when the server answers', (screen) => {
 
   it.each([
     { reply: { http: 503 } as const, toast: '服务器出错' },
-    { reply: { fail: 'offline' } as const, toast: 'request:fail offline' },
+    { reply: { fail: 'offline' } as const, toast: '网络连接失败，请检查网络设置' },
     { reply: { status: '500', msg: 'x' } as const, toast: '' },
   ])('$reply: only the request client speaks; nothing else happens', async ({ reply, toast }) => {
     fakeServer({ [screen.endpoint]: reply })

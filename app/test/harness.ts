@@ -11,6 +11,9 @@ import { uiState } from '../src/platform/ui'
 
 const realSetTimeout = globalThis.setTimeout
 
+/** Failures that reached the app's error sink during the test; the setup fails a test that leaves any here. */
+export const sinkErrors: unknown[] = []
+
 export interface SentRequest {
   path: string
   method: string
@@ -19,12 +22,16 @@ export interface SentRequest {
   fields: Record<string, string>
 }
 
-/** What a handler answers: an envelope (HTTP 200), a raw reply, a transport failure, or no reply at all. */
+/**
+ * What a handler answers: an envelope (HTTP 200), a raw reply, a transport failure, no reply at all ('hang'),
+ * or a connection that drops after the status line, before the body is in ('drop').
+ */
 export type FakeReply =
   | { status: number | string; msg?: string; data?: unknown }
   | { http: number; body?: unknown }
   | { fail: string }
   | 'hang'
+  | 'drop'
 
 export type Handler = (fields: Record<string, string>, req: SentRequest) => FakeReply | Promise<FakeReply>
 
@@ -51,6 +58,9 @@ export function fakeServer(handlers: Record<string, Handler | FakeReply> = {}): 
     const reply: FakeReply = route === undefined ? { http: 404, body: 'not found' } : typeof route === 'function' ? await route(fields, req) : route
     if (reply === 'hang') {
       return new Promise<never>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    }
+    if (reply === 'drop') {
+      return { status: 200, text: () => Promise.reject(new TypeError('network error')), headers: new Headers({ 'content-type': 'application/json' }) } as unknown as Response
     }
     if ('fail' in reply) throw new TypeError(reply.fail)
     const [status, payload] = 'http' in reply ? [reply.http, reply.body] : [200, reply]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { READINGS, readingScreen, routeOf } from '../src/data/readings'
 import { back, push } from '../src/platform/navigation'
-import { fakeServer, openApp, pick, settle, type AppView, type FakeServer } from './harness'
+import { fakeServer, openApp, pick, settle, type AppView, type FakeReply, type FakeServer } from './harness'
 
 const PRICE = { status: 200, msg: 'ok', data: { price: '9.90' } }
 const stored = (key: string) => {
@@ -206,5 +206,57 @@ describe('the unlock check', () => {
     await startControl(ui)
     expect(server.sent('/api/order/calculateOrder')[0].fields.goods_amount).toBe('')
     expect(ui.find('￥')).toBeTruthy()
+  })
+})
+
+describe.each([
+  { name: 'a 503', reply: { http: 503, body: 'Service Unavailable' } as FakeReply, toast: '服务器出错' },
+  { name: 'a connection dropped mid-reply', reply: 'drop' as FakeReply, toast: '网络连接失败，请检查网络设置' },
+])('$name during the reading flow', ({ reply, toast }) => {
+  const PAID = { status: 200, msg: 'ok', data: null }
+
+  it('on the price: the toast, an empty price, and the start button still orders', async () => {
+    const server = readingServer({ '/api/calculate/priceInfo': reply })
+    const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
+    expect(ui.toast()).toBe(toast)
+    await pick(ui, 'today')
+    await pick(ui, 'birthday')
+    await startControl(ui)
+    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields.goods_amount)).toEqual([''])
+    expect(ui.route()).toBe('pages/mall/payment/index')
+  })
+
+  it('on the unlock check: the toast, the order kept, and the next showing asks again and opens the reading', async () => {
+    store({ order_sn: 'R9', order_route: 'pages/luck/energy/index' })
+    const server = readingServer({ '/api/calculate/isCalculate': reply })
+    const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
+    expect(ui.toast()).toBe(toast)
+    expect(ui.route()).toBe('pages/luck/energy/index')
+    expect(stored('order_sn')).toBe('R9')
+    server.on('/api/calculate/isCalculate', PAID)
+    push('/pages/luck/record/index')
+    await ui.ready()
+    back()
+    await ui.ready()
+    expect(server.sent('/api/calculate/isCalculate')).toHaveLength(2)
+    expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
+  })
+
+  it('on the result: the toast, the card empty, the inputs kept, and back on the input screen it still works', async () => {
+    store({ order_sn: 'R9', order_route: 'pages/luck/energy/index', birthday: '1995-08-05', today: '2026-12-22' })
+    const server = readingServer({ '/api/calculate/isCalculate': PAID, '/api/calculate/todayPower': reply })
+    const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
+    await ui.ready()
+    expect(ui.route()).toBe('pages/luck/result/index')
+    expect(ui.toast()).toBe(toast)
+    expect(ui.text()).toBe('测算结果今日能量数字关键字')
+    expect([stored('birthday'), stored('today')]).toEqual(['1995-08-05', '2026-12-22'])
+    back()
+    await ui.ready()
+    await pick(ui, 'today')
+    await pick(ui, 'birthday')
+    await startControl(ui)
+    expect(server.sent('/api/order/calculateOrder')).toHaveLength(1)
+    expect(ui.route()).toBe('pages/mall/payment/index')
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { agreement, articleList, isShowAll, localArticleList, login, okEnvelope } from '../src/api'
+import { agreement, articleList, isShowAll, localArticleList, login } from '../src/api'
 import request from '../src/api/request'
+import { readReply } from '../src/api/reply'
 import { uiState } from '../src/platform/ui'
 import { fakeServer, settle } from './harness'
 
@@ -39,9 +40,7 @@ describe('request client', () => {
   ])('toasts a refusal with %s 600 ms after the reply, for 3000 ms', async (_, status) => {
     vi.useFakeTimers()
     fakeServer({ '/api/Article/articleList': { status, msg: '请先登录', data: null } })
-    const res = await articleList({})
-    expect(res?.data.msg).toBe('请先登录')
-    expect(okEnvelope(res)).toBeUndefined()
+    expect(await articleList({})).toEqual({ outcome: 'refused', status: 201, msg: '请先登录', data: null })
     await at(599)
     expect(toast()).toBe('')
     await at(1)
@@ -55,38 +54,42 @@ describe('request client', () => {
   it('never toasts the refusals of the local article list', async () => {
     vi.useFakeTimers()
     fakeServer({ '/api/article/localArticleList': { status: 201, msg: '没有数据' } })
-    expect((await localArticleList())?.data.status).toBe(201)
+    expect((await localArticleList()).outcome).toBe('refused')
     await at(1000)
     expect(toast()).toBe('')
   })
 
-  it.each([500, 502, 503, 504])('turns HTTP %i into "服务器出错" and a failed call', async (code) => {
+  it.each([500, 502, 503, 504])('turns HTTP %i into "服务器出错" and a failed call, which the catalogue reads as crashed', async (code) => {
     vi.useFakeTimers()
     fakeServer({ '/api/app/hide': { http: code, body: 'Bad Gateway' } })
-    await expect(isShowAll()).rejects.toThrow('服务器出错')
+    await expect(request.request({ method: 'post', url: '/api/app/hide' })).rejects.toThrow('服务器出错')
     expect(toast()).toBe('服务器出错')
+    expect(await isShowAll()).toMatchObject({ outcome: 'crashed', data: undefined })
   })
 
   it('hands other HTTP codes and non-JSON bodies to the caller without a toast', async () => {
     vi.useFakeTimers()
     fakeServer({ '/api/app/hide': { http: 404, body: 'not found' } })
-    const res = await isShowAll()
-    expect(res?.statusCode).toBe(404)
-    expect(res?.data).toBe('not found')
-    expect(okEnvelope(res)).toBeUndefined()
+    const res = await request.request({ method: 'post', url: '/api/app/hide' })
+    expect([res?.statusCode, res?.data]).toEqual([404, 'not found'])
+    expect((await isShowAll()).outcome).toBe('crashed')
     await at(1000)
     expect(toast()).toBe('')
   })
 
-  it('reports a transport failure with its text, or "网络连接失败", for 3000 ms and no reply', async () => {
+  it.each([
+    ['a lost connection', { fail: 'Failed to fetch' }, 'Failed to fetch'],
+    ['a connection dropped before the body was in', 'drop', 'network error'],
+  ] as const)('reports %s as "网络连接失败，请检查网络设置" for 3000 ms, with the cause in the log, and no reply', async (_, reply, detail) => {
     vi.useFakeTimers()
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    fakeServer({ '/api/app/hide': { fail: 'Failed to fetch' } })
-    expect(await isShowAll()).toBeUndefined()
-    expect(toast()).toBe('request:fail Failed to fetch')
-    expect(log).toHaveBeenCalledWith('fail--error---', expect.anything())
+    fakeServer({ '/api/app/hide': reply })
+    expect(await request.request({ method: 'post', url: '/api/app/hide' })).toBeUndefined()
+    expect(toast()).toBe('网络连接失败，请检查网络设置')
+    expect(log).toHaveBeenCalledWith('fail--error---', expect.objectContaining({ detail }))
     await at(3000)
     expect(toast()).toBe('')
+    expect((await isShowAll()).outcome).toBe('crashed')
 
     // a failure with no text of its own
     const result = await (request as any).hooks.fail({}, {})
@@ -104,8 +107,8 @@ describe('request client', () => {
     await settle(1)
     expect(done).toBe(false)
     await at(1)
-    expect(await pending).toBeUndefined()
-    expect(toast()).toBe('request:fail timeout')
+    expect(await pending).toMatchObject({ outcome: 'crashed' })
+    expect(toast()).toBe('网络连接失败，请检查网络设置')
   })
 
   it('shows and hides "加载中" when a caller asks for it', async () => {
@@ -115,5 +118,23 @@ describe('request client', () => {
     await isShowAll({ showLoading: true })
     expect(seen).toBe('加载中')
     expect(uiState.loading.visible).toBe(false)
+  })
+})
+
+describe('the reading of a reply', () => {
+  const http = (statusCode: number, data: unknown) => ({ statusCode, data })
+  it.each([
+    ['status 200', http(200, { status: 200, msg: 'ok', data: { a: 1 } }), { outcome: 'ok', status: 200, msg: 'ok', data: { a: 1 } }],
+    ['status "200" as text, no msg', http(200, { status: '200', data: [] }), { outcome: 'ok', status: 200, msg: '', data: [] }],
+    ['status 201', http(200, { status: 201, msg: '请先登录' }), { outcome: 'refused', status: 201, msg: '请先登录', data: undefined }],
+    ['another status, with data', http(200, { status: '500', msg: 'x', data: [1] }), { outcome: 'refused', status: 500, msg: 'x', data: [1] }],
+    ['no reply at all', undefined, { outcome: 'crashed' }],
+    ['HTTP 503', http(503, { status: 200, data: 1 }), { outcome: 'crashed' }],
+    ['a text body', http(200, 'Bad Gateway'), { outcome: 'crashed' }],
+    ['a list body', http(200, [200]), { outcome: 'crashed' }],
+    ['a record without status', http(200, { msg: 'ok', data: 1 }), { outcome: 'crashed' }],
+    ['a null body', http(200, null), { outcome: 'crashed' }],
+  ])('%s', (_, response, expected) => {
+    expect(readReply(response)).toMatchObject(expected)
   })
 })

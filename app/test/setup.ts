@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { onErrorReported } from '../src/platform/errors'
 import { hideLoading, hideToast } from '../src/platform/ui'
-import { closeApp, fakeServer } from './harness'
+import { closeApp, fakeServer, sinkErrors } from './harness'
+
+// nothing a screen does may end in the error sink unless a test means it to (and then empties the list)
+onErrorReported((err) => sinkErrors.push(err))
 
 beforeEach(() => {
   localStorage.clear()
@@ -8,6 +12,7 @@ beforeEach(() => {
   history.replaceState(null, '', '/')
   hideToast()
   hideLoading()
+  sinkErrors.length = 0
   // a test that sets up no server of its own gets one that answers every path with 404,
   // so that no request ever leaves the machine
   fakeServer()
@@ -17,4 +22,5 @@ afterEach(() => {
   closeApp()
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  expect(sinkErrors, 'failures that reached the error sink').toEqual([])
 })

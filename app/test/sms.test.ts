@@ -59,7 +59,7 @@ describe('SMS code button replies', () => {
   })
 
   it.each([
-    { name: 'no reply (time-out after 60 s)', reply: 'hang' as const, waitMs: 60000, toast: 'request:fail timeout' },
+    { name: 'no reply (time-out after 60 s)', reply: 'hang' as const, waitMs: 60000, toast: '网络连接失败，请检查网络设置' },
     { name: 'a server crash', reply: () => new Promise<FakeReply>((answer) => setTimeout(() => answer({ http: 503 }), 500)), waitMs: 500, toast: '服务器出错' },
   ])('$name gives the button back with the text it had, without a countdown', async ({ reply, waitMs, toast }) => {
     const server = fakeServer({ '/api/sms/send': { status: 200, msg: '验证码已发送' } })

@@ -1,26 +1,27 @@
-import request from './request'
-import type { Fields, RequestResponse } from './request/request'
+import request, { ServerCrash } from './request'
+import type { Fields } from './request/request'
+import { crashedReply, readReply, type Reply } from './reply'
 
-/** The reply every endpoint gives. */
-export interface Envelope<T = any> {
-  status: number | string
-  msg: string
-  data: T
-}
+export type { Envelope, Reply } from './reply'
 
-export type ApiResult<T = any> = (RequestResponse & { data: Envelope<T> }) | undefined
+/** A catalogue function: one endpoint, called with its fields. */
+export type Endpoint = <T = any>(fields?: Fields) => Promise<Reply<T>>
 
-/** One endpoint: sends a copy of the given fields, unchanged, as a form POST to its path. */
+/**
+ * One endpoint: sends a copy of the given fields, unchanged, as a form POST to its path through the request
+ * client, and reads what came back as ok, refused or crashed. It never fails: a server crash or a lost
+ * connection has been toasted by the client and comes back as a crashed reply.
+ */
 const endpoint =
-  (url: string) =>
-  <T = any>(fields?: Fields): Promise<ApiResult<T>> =>
-    request.request({ method: 'post', url, data: { ...fields } }) as Promise<ApiResult<T>>
-
-/** The reply envelope when its status is 200 (as number or text), else undefined. */
-export function okEnvelope<T>(res: ApiResult<T>): Envelope<T> | undefined {
-  const envelope = res?.data
-  return envelope && typeof envelope === 'object' && Number(envelope.status) === 200 ? envelope : undefined
-}
+  (url: string): Endpoint =>
+  async <T = any>(fields?: Fields): Promise<Reply<T>> => {
+    try {
+      return readReply<T>(await request.request({ method: 'post', url, data: { ...fields } }))
+    } catch (err) {
+      if (err instanceof ServerCrash) return crashedReply<T>()
+      throw err
+    }
+  }
 
 export const wannianli = endpoint('/api/index/wannianli')
 export const perpetualCalender = endpoint('/api/index/perpetualCalender')

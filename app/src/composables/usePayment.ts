@@ -1,5 +1,5 @@
-import { okEnvelope, type ApiResult } from '../api'
 import { REQUEST_BASE_URL } from '../api/auth'
+import { readReply } from '../api/reply'
 import { postJson } from '../platform/http'
 import { back } from '../platform/navigation'
 import { getProviders, requestPayment } from '../platform/payment'
@@ -47,19 +47,15 @@ export async function payOrder(provider: PayProvider, orderNo: string, path: Pay
     return false
   }
   showLoading(TEXTS[provider].loading)
-  let orderInfo: unknown
-  try {
-    const res = await postJson(`${REQUEST_BASE_URL}/api/pay/pay`, { pay_type: provider, order_no: orderNo, path })
-    const envelope = res.statusCode === 200 ? okEnvelope(res as ApiResult) : undefined
-    if (!envelope) throw new Error('refused')
-    orderInfo = envelope.data
-  } catch {
+  // a lost connection (the transport failure is the only thing postJson rejects with) reads as no reply
+  const pay = readReply(await postJson(`${REQUEST_BASE_URL}/api/pay/pay`, { pay_type: provider, order_no: orderNo, path }).catch(() => undefined))
+  if (pay.outcome !== 'ok') {
     hideLoading()
     showToast(PAY_FAILED_SERVER)
     return false
   }
   try {
-    await requestPayment(provider, orderInfo)
+    await requestPayment(provider, pay.data)
   } catch {
     hideLoading()
     showToast(PAY_FAILED)

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { calculateOrder, isCalculate, okEnvelope, priceInfo } from '../api'
+import { calculateOrder, isCalculate, priceInfo } from '../api'
 import { readingScreen } from '../data/readings'
 import { push } from '../platform/navigation'
 import { onScreenLoad, onScreenShow, useScreen } from '../platform/screen'
@@ -43,8 +43,8 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
     if (orderSn === '') return
     // another reading's order: its own screen will open it with its own inputs
     if (storedText(ORDER_ROUTE_KEY) !== route) return
-    const res = await isCalculate({ order_sn: orderSn })
-    if (!okEnvelope(res)) return
+    const reply = await isCalculate({ order_sn: orderSn })
+    if (reply.outcome !== 'ok') return
     // a reply to an older check, after this order was seen or replaced
     if (storedText(ORDER_KEY) !== orderSn) return
     removeStorage(ORDER_KEY)
@@ -53,22 +53,21 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
   }
 
   async function loadPrice(id: string) {
-    const res = await priceInfo({ id })
-    const envelope = okEnvelope<{ price?: unknown }>(res)
-    if (!envelope) return
-    const received = envelope.data?.price
+    const reply = await priceInfo<{ price?: unknown } | null>({ id })
+    if (reply.outcome !== 'ok') return
+    const received = reply.data?.price
     price.value = received === undefined || received === null ? '' : String(received)
   }
 
   let shown = false
-  onScreenLoad((query) => {
-    void unlockCheck()
-    void loadPrice(reading.fixedPriceId !== undefined ? String(reading.fixedPriceId) : (query.id ?? ''))
-  })
+  onScreenLoad((query) =>
+    Promise.all([unlockCheck(), loadPrice(reading.fixedPriceId !== undefined ? String(reading.fixedPriceId) : (query.id ?? ''))]),
+  )
   onScreenShow(() => {
     // the first showing is the first display, which has checked already
-    if (shown) void unlockCheck()
+    const again = shown
     shown = true
+    return again ? unlockCheck() : undefined
   })
 
   /** The start button: checks, then a new order, then the payment screen. */
@@ -79,10 +78,9 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
       return
     }
     const inputs = options.inputs?.() ?? {}
-    const res = await calculateOrder({ user_id: store.token, type: reading.orderType, goods_amount: price.value })
-    const envelope = okEnvelope<{ order_sn?: unknown }>(res)
-    if (!envelope) return
-    const orderSn = String(envelope.data?.order_sn ?? '')
+    const reply = await calculateOrder<{ order_sn?: unknown } | null>({ user_id: store.token, type: reading.orderType, goods_amount: price.value })
+    if (reply.outcome !== 'ok') return
+    const orderSn = String(reply.data?.order_sn ?? '')
     setStorage(ORDER_KEY, orderSn)
     setStorage(ORDER_ROUTE_KEY, route)
     for (const [key, value] of Object.entries(inputs)) setStorage(key, value)

@@ -1,14 +1,14 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { okEnvelope, type ApiResult } from '../api'
+import type { Endpoint } from '../api'
 import type { Fields } from '../api/request/request'
 import type { Query } from '../platform/navigation'
 import { onScreenLoad } from '../platform/screen'
 import { getStorage, removeStorage } from '../platform/storage'
 import { useStore } from '../store'
 
-export interface ReadingResultConfig<T> {
+export interface ReadingResultConfig {
   /** The catalogue function of the result endpoint. */
-  endpoint: (fields?: Fields) => Promise<ApiResult<T>>
+  endpoint: Endpoint
   /** Which storage key feeds which field: `{ birthday: 'birthday', xing: 'malexing' }`. */
   fields: Record<string, string>
   /** The keys removed once the reading has been shown. */
@@ -22,7 +22,7 @@ export interface ReadingResultConfig<T> {
  * reading (as the logged-in user, who must hold the paid order), shows the reply's data and, when it came,
  * removes its keys. The configuration may depend on the screen's query, for result screens shared by kinds.
  */
-export function useReadingResult<T>(config: ReadingResultConfig<T> | ((query: Query) => ReadingResultConfig<T>)): { data: ShallowRef<T | null> } {
+export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query) => ReadingResultConfig)): { data: ShallowRef<T | null> } {
   const store = useStore()
   const data = shallowRef<T | null>(null)
 
@@ -33,9 +33,9 @@ export function useReadingResult<T>(config: ReadingResultConfig<T> | ((query: Qu
       const value = getStorage(key)
       sent[field] = value === undefined || value === null ? '' : String(value)
     }
-    const envelope = okEnvelope(await endpoint(sent))
-    if (!envelope) return
-    data.value = envelope.data ?? null
+    const reply = await endpoint<T | null>(sent)
+    if (reply.outcome !== 'ok') return
+    data.value = reply.data ?? null
     for (const key of removes) removeStorage(key)
   })
 

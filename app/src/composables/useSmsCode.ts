@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
-import { smsSend, type ApiResult } from '../api'
+import { smsSend } from '../api'
 import { isMobile } from '../lib/formCheck'
 import { showToast } from '../platform/ui'
 
@@ -42,18 +42,12 @@ export function useSmsCode(mobile: Ref<string>, startText: SmsStartText) {
     if (codeBusy.value) return
     const before = vcodeBtnName.value
     vcodeBtnName.value = SENDING_TEXT
-    let res: ApiResult
-    try {
-      res = await smsSend({ mobile: number })
-    } catch {
-      res = undefined // the server crashed; the request client has said so
-    }
-    if (!res) {
+    const reply = await smsSend({ mobile: number })
+    if (reply.outcome === 'crashed') {
       vcodeBtnName.value = before
       return
     }
-    const envelope = res.data
-    if (envelope && typeof envelope === 'object' && Number(envelope.status) === 200) showToast(String(envelope.msg ?? ''))
+    if (reply.outcome === 'ok') showToast(reply.msg)
     // a refusal counts down too: its message comes from the request client
     countNum.value = COUNTDOWN_SECONDS
     timer = setInterval(tick, 1000)

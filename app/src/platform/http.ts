@@ -1,5 +1,11 @@
-/** The phone's HTTPS client. Every call times out after 60 s and reports a transport failure as `{ errMsg }`. */
+/**
+ * The phone's HTTPS client. Every call times out after 60 s and reports a transport failure as
+ * `{ errMsg, detail }`: `errMsg` is the text for the user, `detail` what went wrong, for the debug log.
+ */
 export const NETWORK_TIMEOUT_MS = 60000
+
+/** What the user is told of any transport failure: no network, no connection, a time-out, a reply cut off. */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络设置'
 
 export interface HttpResponse {
   statusCode: number
@@ -10,21 +16,26 @@ export interface HttpResponse {
 
 export interface TransportFailure {
   errMsg: string
+  detail: string
 }
+
+const failure = (detail: string): TransportFailure => ({ errMsg: NETWORK_FAILURE_TEXT, detail })
 
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  const describe = (e: unknown) => (controller.signal.aborted ? 'timeout' : String((e as Error)?.message ?? e ?? ''))
   let res: Response
+  let text: string
   try {
     res = await fetch(url, { ...init, signal: controller.signal })
+    // the connection can drop, or the time-out strike, after the headers and before the whole body is in
+    text = await res.text()
   } catch (e) {
-    const failure: TransportFailure = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim() }
-    throw failure
+    throw failure(describe(e))
   } finally {
     clearTimeout(timer)
   }
-  const text = await res.text().catch(() => '')
   let data: unknown = text
   try {
     data = JSON.parse(text)

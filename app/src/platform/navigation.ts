@@ -208,7 +208,10 @@ function onHashChange() {
   if (target) restartAt(`/${target.route}`, target.query)
 }
 
-/** Starts the stack from the address (or at the first tab) and keeps the address in step. */
+/**
+ * Starts the stack from the address (or at the first tab) and keeps the address in step; the app coming
+ * back to the foreground shows the top screen again.
+ */
 export function startNavigation(options: { followAddress?: boolean } = {}): void {
   navState.tabs.splice(0)
   navState.stack.splice(0)
@@ -226,4 +229,10 @@ export function startNavigation(options: { followAddress?: boolean } = {}): void
     window.addEventListener('hashchange', onHashChange)
     if (canGoBack()) afterNavigation()
   }
+  document.removeEventListener('visibilitychange', onVisibilityChange)
+  document.addEventListener('visibilitychange', onVisibilityChange)
+}
+
+function onVisibilityChange() {
+  if (document.visibilityState === 'visible') appShown()
 }

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { REQUEST_BASE_URL } from '../api/auth'
+import { readReply } from '../api/reply'
 import SandboxPaySheet from '../components/payment/SandboxPaySheet.vue'
 import { PAY_PROVIDERS } from '../config'
 import { postForm } from './http'
@@ -41,16 +42,12 @@ function nativePayment(provider: string, _orderInfo: unknown): Promise<void> {
   return Promise.reject(new Error(`requestPayment:fail ${provider} is not available here`))
 }
 
+/** Settles a sandbox order on the server; true when it answers that the order is paid. */
 async function settleSandbox(order: SandboxOrder): Promise<boolean> {
-  try {
-    const res = await postForm(REQUEST_BASE_URL + order.settle_url, `token=${encodeURIComponent(order.token)}`, {
-      'content-type': 'application/x-www-form-urlencoded',
-    })
-    const envelope = res.data as { status?: unknown } | null
-    return res.statusCode === 200 && !!envelope && typeof envelope === 'object' && Number(envelope.status) === 200
-  } catch {
-    return false
-  }
+  const res = await postForm(REQUEST_BASE_URL + order.settle_url, `token=${encodeURIComponent(order.token)}`, {
+    'content-type': 'application/x-www-form-urlencoded',
+  }).catch(() => undefined)
+  return readReply(res).outcome === 'ok'
 }
 
 function sandboxPayment(provider: string, order: SandboxOrder): Promise<void> {

@@ -8,6 +8,14 @@ Request.DEFAULT_BASE_URL = REQUEST_BASE_URL
 const QUIET_PATH = '/api/article/localArticleList'
 export const SERVER_ERROR = '服务器出错'
 
+/** How a call fails when the server crashed (HTTP 500, 502, 503, 504); the client has toasted it already. */
+export class ServerCrash extends Error {
+  constructor() {
+    super(SERVER_ERROR)
+    this.name = 'ServerCrash'
+  }
+}
+
 function flags(options: RequestOptions) {
   const data = (typeof options.data === 'object' && options.data) || {}
   return {
@@ -48,7 +56,7 @@ const request = new Request({
     }
     if (code === 500 || code === 502 || code === 503 || code === 504) {
       showToast(SERVER_ERROR)
-      throw new Error(SERVER_ERROR)
+      throw new ServerCrash()
     }
     return response
   },

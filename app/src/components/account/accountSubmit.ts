@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { ApiResult, Envelope } from '../../api'
+import type { Reply } from '../../api'
 import { formCheck, type FormRule } from '../../lib/formCheck'
 import { switchTab } from '../../platform/navigation'
 import { showToast } from '../../platform/ui'
@@ -21,9 +21,9 @@ export interface AccountForm<F extends Record<string, string>> {
   fields: () => F
   rules: FormRule[]
   agreed: Ref<boolean>
-  send: (fields: F) => Promise<ApiResult>
+  send: (fields: F) => Promise<Reply>
   successText: string
-  onSuccess: (envelope: Envelope) => void
+  onSuccess: (data: unknown) => void
 }
 
 /**
@@ -43,20 +43,19 @@ export function accountSubmit<F extends Record<string, string>>(form: AccountFor
       showToast(AGREEMENT_OFF)
       return
     }
-    const envelope = (await form.send(fields))?.data
-    if (!envelope || typeof envelope !== 'object') return
-    const status = Number(envelope.status)
-    if (status === 201) {
-      showToast(String(envelope.msg ?? ''))
-    } else if (status === 200) {
+    const reply = await form.send(fields)
+    if (reply.outcome === 'refused' && reply.status === 201) {
+      showToast(reply.msg)
+    } else if (reply.outcome === 'ok') {
       showToast(form.successText)
-      form.onSuccess(envelope)
+      form.onSuccess(reply.data)
     }
   }
 }
 
 /** A login went through: keep the token and, after the success message, open the home tab. */
-export function loggedIn(envelope: Envelope<{ user_id: string | number }>): void {
-  useStore().set_token(envelope.data?.user_id ?? '')
+export function loggedIn(data: unknown): void {
+  const userId = data && typeof data === 'object' ? (data as { user_id?: string | number | null }).user_id : undefined
+  useStore().set_token(userId ?? '')
   setTimeout(() => switchTab('/pages/index/index'), AFTER_SUCCESS_MS)
 }

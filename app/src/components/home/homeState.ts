@@ -1,6 +1,6 @@
 /** The home tab's state and what fills it: the first-display requests, the almanac of the chosen day, the feed. */
 import { ref } from 'vue'
-import { articleList, ArticlecategoryList, astroYun, isShowAll, okEnvelope, perpetualCalender, weather } from '../../api'
+import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../../api'
 import { addDays, todayText } from '../../lib/date'
 import { locateCity } from '../../platform/location'
 
@@ -51,9 +51,6 @@ export function showsExtras(data: unknown): boolean | null {
   return !data[0]
 }
 
-// A server crash has been toasted by the request client; the part of the screen it fed stays as it was.
-const ignoreCrash = () => undefined
-
 export function useHomeState() {
   const date = ref(todayText())
   const list = ref<Almanac>({})
@@ -68,99 +65,74 @@ export function useHomeState() {
   const id = ref<number | string>('')
   const row1 = ref<Article[]>([])
 
-  function loadSwitch() {
-    isShowAll()
-      .then((res) => {
-        const envelope = okEnvelope(res)
-        const shows = envelope && showsExtras(envelope.data)
-        if (shows !== undefined && shows !== null) showExt.value = shows
-      })
-      .catch(ignoreCrash)
+  // Each request feeds one part of the screen; a reply that is not ok leaves that part as it was (the
+  // request client has said what went wrong), except where a step says otherwise.
+
+  async function loadSwitch() {
+    const reply = await isShowAll()
+    const shows = reply.outcome === 'ok' ? showsExtras(reply.data) : null
+    if (shows !== null) showExt.value = shows
   }
 
-  function loadStar(star: unknown) {
-    astroYun({ astro: star, date: date.value })
-      .then((res) => {
-        const envelope = okEnvelope<{ content?: string }>(res)
-        if (envelope) summary.value = String(envelope.data?.content ?? '')
-      })
-      .catch(ignoreCrash)
+  async function loadStar(star: unknown) {
+    const reply = await astroYun<{ content?: string } | null>({ astro: star, date: date.value })
+    if (reply.outcome === 'ok') summary.value = String(reply.data?.content ?? '')
   }
 
-  function getperpetualCalender() {
-    perpetualCalender({ date: date.value })
-      .then((res) => {
-        if (!res) return
-        list.value = {}
-        const envelope = okEnvelope<Almanac>(res)
-        if (!envelope) return
-        const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
-        huangli.value = data.huangli ?? {}
-        list.value = data
-        loadStar(data.star)
-      })
-      .catch(ignoreCrash)
+  async function getperpetualCalender() {
+    const reply = await perpetualCalender<Almanac | null>({ date: date.value })
+    if (reply.outcome === 'crashed') return
+    // a refusal blanks the day's fields; the auspicious items and the star text stay
+    list.value = {}
+    if (reply.outcome !== 'ok') return
+    const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+    huangli.value = data.huangli ?? {}
+    list.value = data
+    await loadStar(data.star)
   }
 
-  function loadCategories() {
-    ArticlecategoryList()
-      .then((res) => {
-        const envelope = okEnvelope<Category[]>(res)
-        if (!envelope) return
-        const categories = [{ name: '推荐', id: 0 }, ...(Array.isArray(envelope.data) ? envelope.data : [])]
-        navItems.value.push(...categories.map((c) => String(c.name ?? '')))
-        row.value = categories
-      })
-      .catch(ignoreCrash)
+  async function loadCategories() {
+    const reply = await ArticlecategoryList<Category[]>()
+    if (reply.outcome !== 'ok') return
+    const categories = [{ name: '推荐', id: 0 }, ...(Array.isArray(reply.data) ? reply.data : [])]
+    navItems.value.push(...categories.map((c) => String(c.name ?? '')))
+    row.value = categories
   }
 
-  function loadArticles() {
-    articleList({ category_id: id.value })
-      .then((res) => {
-        if (!res) return
-        row1.value = []
-        const envelope = okEnvelope<Article[]>(res)
-        if (envelope && Array.isArray(envelope.data)) row1.value = envelope.data
-      })
-      .catch(ignoreCrash)
+  async function loadArticles() {
+    const reply = await articleList<Article[]>({ category_id: id.value })
+    if (reply.outcome === 'crashed') return
+    row1.value = []
+    if (reply.outcome === 'ok' && Array.isArray(reply.data)) row1.value = reply.data
   }
 
-  function loadWeather() {
-    void locateCity().then((name) => {
-      if (!name) return
-      city.value = name
-      weather({ area: name })
-        .then((res) => {
-          const envelope = okEnvelope<WeatherRecord>(res)
-          if (envelope) area.value = envelope.data ?? {}
-        })
-        .catch(ignoreCrash)
-    })
+  async function loadWeather() {
+    const name = await locateCity()
+    if (!name) return
+    city.value = name
+    const reply = await weather<WeatherRecord | null>({ area: name })
+    if (reply.outcome === 'ok') area.value = reply.data ?? {}
   }
 
   /** First display: the four requests one after another without waiting, then the location. */
   function firstLoad() {
-    loadSwitch()
-    getperpetualCalender()
-    loadCategories()
-    loadArticles()
-    loadWeather()
+    return Promise.all([loadSwitch(), getperpetualCalender(), loadCategories(), loadArticles(), loadWeather()])
   }
 
   function chooseDay(day: string) {
     date.value = day
-    getperpetualCalender()
+    return getperpetualCalender()
   }
 
   function stepDayTap(days: number) {
     date.value = addDays(date.value, days)
-    getperpetualCalender()
+    return getperpetualCalender()
   }
 
   function navTap(index: number) {
     navIndex.value = index
     id.value = row.value[index]?.id ?? ''
-    loadArticles()
+    return loadArticles()
   }
 
   return { date, list, huangli, summary, area, city, showExt, navItems, row, navIndex, id, row1, firstLoad, chooseDay, stepDayTap, navTap }
