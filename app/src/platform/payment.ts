@@ -1,9 +1,9 @@
-import { createApp } from 'vue'
 import { REQUEST_BASE_URL } from '../api/auth'
 import { readReply } from '../api/reply'
 import SandboxPaySheet from '../components/payment/SandboxPaySheet.vue'
 import { PAY_PROVIDERS } from '../config'
 import { postForm } from './http'
+import { hideSheet, showSheet } from './ui'
 
 /**
  * The phone's payment service: the providers it has, and starting a payment with a provider's order
@@ -52,23 +52,16 @@ async function settleSandbox(order: SandboxOrder): Promise<boolean> {
 
 function sandboxPayment(provider: string, order: SandboxOrder): Promise<void> {
   return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    ;(document.querySelector('.phone') ?? document.body).appendChild(host)
-    const close = () => {
-      sheet.unmount()
-      host.remove()
-    }
-    const sheet = createApp(SandboxPaySheet, {
+    showSheet(SandboxPaySheet, {
       provider: PROVIDER_NAMES[provider] ?? provider,
       amount: String(order.amount ?? ''),
       orderNo: String(order.order_no ?? ''),
       settle: () => settleSandbox(order),
       onDone: (paid: boolean) => {
-        close()
+        hideSheet()
         if (paid) resolve()
         else reject(new Error('requestPayment:fail cancel'))
       },
     })
-    sheet.mount(host)
   })
 }

@@ -1,9 +1,16 @@
-import { reactive } from 'vue'
+import { markRaw, reactive, type Component } from 'vue'
 
-/** What the UI layer of the shell draws: one toast at a time and a modal loading indicator. */
+/** A sheet the platform puts over the screens (the web's payment confirmation): a component and its props. */
+export interface Sheet {
+  component: Component
+  props: Record<string, unknown>
+}
+
+/** What the UI layer of the shell draws: one toast at a time, a modal loading indicator, one sheet at a time. */
 export const uiState = reactive({
   toast: { text: '', visible: false },
   loading: { text: '', visible: false },
+  sheet: null as Sheet | null,
 })
 
 /** The platform's own toast duration, used when a screen gives none. */
@@ -32,4 +39,13 @@ export function showLoading(text: string): void {
 
 export function hideLoading(): void {
   uiState.loading.visible = false
+}
+
+/** Puts a sheet over the screens, replacing any sheet showing; it stays until `hideSheet`. */
+export function showSheet(component: Component, props: Record<string, unknown> = {}): void {
+  uiState.sheet = markRaw({ component: markRaw(component), props })
+}
+
+export function hideSheet(): void {
+  uiState.sheet = null
 }
