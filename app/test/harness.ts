@@ -90,6 +90,8 @@ export interface OpenOptions {
   firstLaunch?: boolean
   /** Use fake timers (the default); the waits and countdowns are then moved by `wait`. */
   fakeTimers?: boolean
+  /** The fake clock's time at start (2026-12-22 10:00 in China unless given). */
+  now?: Date
 }
 
 /** Lets replies, screen loading and rendering run to rest, without moving the fake clock. */
@@ -113,7 +115,7 @@ async function until(what: string, condition: () => boolean, ms = 4000) {
 /** Starts the app at an address ("/pages/login/index/index?x=1"), as opening that address in a browser does. */
 export async function openApp(address = '/pages/index/index', options: OpenOptions = {}) {
   closeApp()
-  if (options.fakeTimers !== false) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-22T10:00:00+08:00') })
+  if (options.fakeTimers !== false) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: options.now ?? new Date('2026-12-22T10:00:00+08:00') })
   if (!options.firstLaunch) acceptPrivacy()
   if (options.token !== undefined) localStorage.setItem('authorization', JSON.stringify({ expires: Date.now() + 172800000, token: options.token }))
   history.replaceState(null, '', `/#${address.startsWith('/') ? address : `/${address}`}`)

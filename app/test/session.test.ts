@@ -1,22 +1,50 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_AUTH_EXPIRES, DEFAULT_AUTH_KEY, getToken, removeToken, setToken } from '../src/api/auth'
+import { getToken, removeToken, setToken } from '../src/api/auth'
+import { push, restartAt } from '../src/platform/navigation'
 import { useStore } from '../src/store'
 import { fakeServer, openApp } from './harness'
 
 const stored = () => JSON.parse(localStorage.getItem('authorization') ?? 'null')
 
 describe('session token', () => {
-  it('stores the token with a 48-hour expiry that is never read', () => {
-    vi.useFakeTimers({ now: 1_000_000 })
-    expect(DEFAULT_AUTH_KEY).toBe('authorization')
-    expect(DEFAULT_AUTH_EXPIRES).toBe(172800000)
+  it('a login lasts across restarts, 49 hours on too; a second login replaces it', async () => {
+    let user = 'tok-1'
+    const server = fakeServer({
+      '/api/login/login': () => ({ status: 200, msg: 'ok', data: { user_id: user } }),
+      '/api/calculate/todayPower': { status: 201, msg: '请先购买该测算' },
+    })
+    async function logIn() {
+      const ui = await openApp('/pages/login/index/index')
+      await ui.type('输入手机号码', '13800138000')
+      await ui.type('请输入密码', 'secret1')
+      await ui.tapSelector('.agreement-tick')
+      await ui.tap('登录')
+      await ui.wait(2000)
+      expect(ui.route()).toBe('pages/index/index')
+    }
+    /** A fresh start of the app on a screen that sends the token, and the token it sent. */
+    async function sentAfterRestart(now?: Date) {
+      const ui = await openApp('/pages/luck/result/index', { now })
+      expect(ui.route()).toBe('pages/luck/result/index')
+      return server.sent('/api/calculate/todayPower').at(-1)?.fields.user_id
+    }
+
+    await logIn()
+    const later = new Date('2026-12-24T11:00:00+08:00')
+    expect((await openApp('/pages/index/index', { now: later })).route()).toBe('pages/index/index')
+    expect(await sentAfterRestart(later)).toBe('tok-1')
+
+    user = 'tok-2'
+    await logIn()
+    expect(await sentAfterRestart()).toBe('tok-2')
+  })
+
+  it('keeps the record where earlier installs left it, so an update finds the login', async () => {
+    localStorage.setItem('authorization', JSON.stringify({ expires: 1, token: 42 }))
+    expect(getToken()).toBe(42)
     setToken({ token: 'abc' })
-    expect(stored()).toEqual({ expires: 1_000_000 + 172800000, token: 'abc' })
-    vi.setSystemTime(1_000_000 + 49 * 3600 * 1000)
     expect(getToken()).toBe('abc')
-    setToken({ authKey: 'other', expires: 5, token: 7 as unknown as string })
-    expect(getToken('other')).toBe(7)
     removeToken()
     expect(getToken()).toBe('')
   })
@@ -51,5 +79,18 @@ describe('session token', () => {
     expect(ui.route()).toBe('pages/login/index/index')
     expect(ui.stack()).toEqual(['pages/login/index/index'])
     expect(server.requests.filter((r) => r.path !== '/api/user/agreement')).toEqual([])
+  })
+
+  it('after a logout the restart at the home tab meets the gate, and requests send an empty user_id', async () => {
+    const server = fakeServer({ '/api/calculate/todayPower': { status: 201, msg: '请先登录' } })
+    const ui = await openApp('/pages/index/index', { token: 'tok' })
+    expect(ui.route()).toBe('pages/index/index')
+    useStore().delete_token()
+    restartAt('/pages/index/index')
+    await ui.ready()
+    expect(ui.stack()).toEqual(['pages/login/index/index'])
+    push('/pages/luck/result/index')
+    await ui.ready()
+    expect(server.sent('/api/calculate/todayPower').map((r) => r.fields.user_id)).toEqual([''])
   })
 })
