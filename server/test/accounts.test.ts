@@ -156,3 +156,84 @@ eachDatabase('sessions', (start) => {
     for (const guess of ['', '1', 'x'.repeat(43), token.slice(1)]) expect(await userIdOfToken(s.app.ctx, guess)).toBeNull()
   })
 })
+
+/** A distinct address per request, so that only the limit under test can refuse. */
+const addressOf = (i: number) => `10.7.${i >> 8}.${i & 255}`
+
+eachDatabase('limits under requests sent together', (start) => {
+  it('gives 200 code guesses sent at once five tries between them; the right code is dead afterwards', async () => {
+    const s = await start()
+    await s.post('/api/sms/send', { mobile: MOBILE })
+    const code = s.lastCode(MOBILE)
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => s.post('/api/login/codeReg', { mobile: MOBILE, code: wrong(i) }, addressOf(i))))
+    expect(replies.every((r) => r.status === 201 && r.msg === '验证码错误或已失效')).toBe(true)
+    const row = await s.app.ctx.db.selectFrom('sms_codes').select(['attempts', 'used_at']).executeTakeFirstOrThrow()
+    expect(row).toEqual({ attempts: 5, used_at: null })
+    expect(await s.post('/api/login/codeReg', { mobile: MOBILE, code })).toMatchObject({ status: 201, msg: '验证码错误或已失效' })
+  })
+
+  it('uses a right code once when it is sent many times at once', async () => {
+    const s = await start()
+    await s.post('/api/sms/send', { mobile: MOBILE })
+    const code = s.lastCode(MOBILE)
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => s.post('/api/login/codeReg', { mobile: MOBILE, code }, addressOf(i))))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(await s.app.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(1)
+  })
+
+  it.each([
+    ['one number, twenty sends', Array.from({ length: 20 }, () => MOBILE), 1, '发送太频繁，请稍后再试'],
+    ['one address, thirty numbers', Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`), 20, '获取验证码次数过多，请明天再试'],
+  ])('keeps the send limits for %s sent at once', async (_, mobiles, passing, refusal) => {
+    const s = await start()
+    const replies = await Promise.all(mobiles.map((mobile) => s.post('/api/sms/send', { mobile })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(passing)
+    expect(replies.filter((r) => r.msg === refusal)).toHaveLength(mobiles.length - passing)
+    expect(s.sms).toHaveLength(passing)
+    expect(await s.app.ctx.db.selectFrom('sms_codes').select('id').execute()).toHaveLength(passing)
+  })
+
+  it('holds 40 password logins sent at once to five tries before any hash is worked out', async () => {
+    const s = await start()
+    await registeredUser(s, MOBILE, 'secret123')
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => s.post('/api/login/login', { mobile: MOBILE, pwd: `guess${i}x` })))
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '尝试次数过多，请15分钟后再试')).toHaveLength(35)
+    expect(await s.post('/api/login/login', { mobile: MOBILE, pwd: 'secret123' })).toMatchObject({ status: 201, msg: '尝试次数过多，请15分钟后再试' })
+  })
+
+  it('gives a right login its try back, so the address can go on logging in', async () => {
+    const s = await start()
+    await registeredUser(s, MOBILE, 'secret123')
+    for (let i = 0; i < 31; i++) expect(await s.post('/api/login/login', { mobile: MOBILE, pwd: 'secret123' })).toMatchObject({ status: 200 })
+  })
+})
+
+eachDatabase('registration and code checks', (start) => {
+  it('says a number is registered only to the holder of its code', async () => {
+    const s = await start()
+    await registeredUser(s, MOBILE)
+    const other = '13700000000'
+    s.clock.advance(61_000)
+    for (const mobile of [MOBILE, other]) await s.post('/api/sms/send', { mobile })
+    const guess = (mobile: string) => s.post('/api/login/reg', { mobile, code: s.lastCode(mobile) === '000000' ? '111111' : '000000', pwd: 'other123' })
+    expect(await guess(MOBILE)).toEqual(await guess(other))
+    expect(await guess(MOBILE)).toMatchObject({ status: 201, msg: '验证码错误或已失效' })
+    expect(await s.post('/api/login/reg', { mobile: MOBILE, code: s.lastCode(MOBILE), pwd: 'other123' })).toMatchObject({ msg: '该手机号已注册，请直接登录' })
+    // the password stays the old one
+    expect(await s.post('/api/login/login', { mobile: MOBILE, pwd: 'secret123' })).toMatchObject({ status: 200 })
+  })
+
+  it('limits wrong codes from one address across numbers, and right codes do not count', async () => {
+    const s = await start()
+    const mobiles = Array.from({ length: 31 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
+    for (const [i, mobile] of mobiles.entries()) await s.post('/api/sms/send', { mobile }, addressOf(i))
+    const wrongCode = (mobile: string) => (s.lastCode(mobile) === '000000' ? '111111' : '000000')
+    for (const mobile of mobiles.slice(0, 5)) expect(await s.post('/api/login/codeReg', { mobile, code: s.lastCode(mobile) }, '10.2.2.2')).toMatchObject({ status: 200 })
+    for (const mobile of mobiles.slice(0, 30)) await s.post('/api/login/resetPwd', { mobile, code: wrongCode(mobile), pwd: 'secret123' }, '10.2.2.2')
+    const last = mobiles[30]
+    expect(await s.post('/api/login/codeReg', { mobile: last, code: s.lastCode(last) }, '10.2.2.2')).toMatchObject({ status: 201, msg: '尝试次数过多，请15分钟后再试' })
+    expect(await s.post('/api/login/codeReg', { mobile: last, code: s.lastCode(last) }, '10.3.3.3')).toMatchObject({ status: 200 })
+  })
+})

@@ -31,11 +31,14 @@ export interface SmsCodesTable {
   used_at: number | null
 }
 
-export interface AuthFailuresTable {
-  id: Generated<number>
-  scope: 'mobile' | 'ip'
+/** A counter of one limit for one key (a number, an address) within its current window. */
+export interface RateLimitsTable {
+  /** Which limit: 'login-mobile', 'sms-ip-day', … */
+  bucket: string
   key: string
-  created_at: number
+  window_start: number
+  /** Uses taken since window_start. */
+  used: number
 }
 
 export interface AgreementsTable {
@@ -91,7 +94,7 @@ export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
-  auth_failures: AuthFailuresTable
+  rate_limits: RateLimitsTable
   agreements: AgreementsTable
   settings: SettingsTable
   holidays: HolidaysTable

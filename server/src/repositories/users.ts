@@ -1,17 +1,37 @@
 import type { Executor } from '../db/index.ts'
 
-/** The account rows. */
+/** The account rows; one per number. */
 export function users(db: Executor) {
+  const newUser = (mobile: string, passwordHash: string | null, at: number) => ({
+    mobile,
+    password_hash: passwordHash,
+    nickname: `用户${mobile.slice(-4)}`,
+    avatar: '',
+    created_at: at,
+  })
+
   return {
     byMobile: (mobile: string) => db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
 
-    async create(values: { mobile: string; passwordHash: string | null; at: number }): Promise<number> {
+    /** The number's account, opened (without a password) when it has none. */
+    async findOrCreate(mobile: string, at: number): Promise<number> {
+      await db.insertInto('users').values(newUser(mobile, null, at)).onConflict((oc) => oc.column('mobile').doNothing()).execute()
+      const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /**
+     * Opens the number's account with a password, or gives an account without one its first password, in one
+     * statement. False when the number has a password already.
+     */
+    async createWithFirstPassword(mobile: string, passwordHash: string, at: number): Promise<boolean> {
       const row = await db
         .insertInto('users')
-        .values({ mobile: values.mobile, password_hash: values.passwordHash, nickname: `用户${values.mobile.slice(-4)}`, avatar: '', created_at: values.at })
+        .values(newUser(mobile, passwordHash, at))
+        .onConflict((oc) => oc.column('mobile').doUpdateSet({ password_hash: passwordHash }).where('users.password_hash', 'is', null))
         .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+        .executeTakeFirst()
+      return !!row
     },
 
     async setPasswordHash(userId: number, passwordHash: string): Promise<void> {

@@ -19,8 +19,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
   )
 
   // Logging in by SMS code opens an account for a number that has none.
-  endpoint(app, '/api/login/codeReg', { fields: { mobile: field.mobile(), code: field.text({ required: '请填写验证码', max: 20 }) } }, async ({ fields: { mobile, code } }) =>
-    ok({ user_id: await loginWithCode(ctx, mobile, code) }, '登录成功'),
+  endpoint(app, '/api/login/codeReg', { fields: { mobile: field.mobile(), code: field.text({ required: '请填写验证码', max: 20 }) } }, async ({ fields: { mobile, code }, req }) =>
+    ok({ user_id: await loginWithCode(ctx, mobile, code, req.ip) }, '登录成功'),
   )
 
   endpoint(app, '/api/sms/send', { fields: { mobile: field.mobile() } }, async ({ fields: { mobile }, req }) => {
@@ -28,13 +28,13 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null, '验证码已发送')
   })
 
-  endpoint(app, '/api/login/reg', { fields: NEW_PASSWORD_FIELDS }, async ({ fields }) => {
-    await register(ctx, fields)
+  endpoint(app, '/api/login/reg', { fields: NEW_PASSWORD_FIELDS }, async ({ fields, req }) => {
+    await register(ctx, fields, req.ip)
     return ok(null, '注册成功')
   })
 
-  endpoint(app, '/api/login/resetPwd', { fields: NEW_PASSWORD_FIELDS }, async ({ fields }) => {
-    await resetPassword(ctx, fields)
+  endpoint(app, '/api/login/resetPwd', { fields: NEW_PASSWORD_FIELDS }, async ({ fields, req }) => {
+    await resetPassword(ctx, fields, req.ip)
     return ok(null, '修改成功')
   })
 }

@@ -1,12 +1,23 @@
 import { createHash, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
+import { CODE_CHECKS_PER_IP, giveBack, sweepLimits, takeUses, type Limit } from './throttle.ts'
 
 export const SMS_RULES = {
   validMs: 5 * 60 * 1000,
+  /** Tries of one code, the right one included: five wrong ones and it is dead. */
   maxTries: 5,
-  resendMs: 60 * 1000,
-  perMobilePerHour: 5,
+}
+
+const HOUR = 3600 * 1000
+const SEND_PER_MINUTE: Limit = { bucket: 'sms-mobile-minute', max: 1, windowMs: 60 * 1000 }
+const SEND_PER_HOUR: Limit = { bucket: 'sms-mobile-hour', max: 5, windowMs: HOUR }
+const sendsPerIpPerDay = (max: number): Limit => ({ bucket: 'sms-ip-day', max, windowMs: 24 * HOUR })
+
+const SEND_REFUSALS: Record<string, string> = {
+  [SEND_PER_MINUTE.bucket]: '发送太频繁，请稍后再试',
+  [SEND_PER_HOUR.bucket]: '该号码获取验证码次数过多，请一小时后再试',
 }
 
 const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
@@ -14,22 +25,12 @@ const hashCode = (mobile: string, code: string) => createHash('sha256').update(`
 /** Issues a new code for the number, within the send limits. The answer never says whether the number has an account. */
 export async function sendCode(ctx: Context, mobile: string, ip: string): Promise<void> {
   const now = ctx.now()
-  const recent = await ctx.db
-    .selectFrom('sms_codes')
-    .select(['created_at'])
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - 3600 * 1000)
-    .orderBy('created_at', 'desc')
-    .execute()
-  if (recent.length && now - recent[0].created_at < SMS_RULES.resendMs) refuse('发送太频繁，请稍后再试')
-  if (recent.length >= SMS_RULES.perMobilePerHour) refuse('该号码获取验证码次数过多，请一小时后再试')
-  const fromIp = await ctx.db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip)
-    .where('created_at', '>', now - 24 * 3600 * 1000)
-    .executeTakeFirst()
-  if (Number(fromIp?.n ?? 0) >= ctx.settings.smsPerIpPerDay) refuse('获取验证码次数过多，请明天再试')
+  const full = await takeUses(ctx.db, now, [
+    [SEND_PER_MINUTE, mobile],
+    [SEND_PER_HOUR, mobile],
+    [sendsPerIpPerDay(ctx.settings.smsPerIpPerDay), ip],
+  ])
+  if (full) refuse(SEND_REFUSALS[full.bucket] ?? '获取验证码次数过多，请明天再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await ctx.db
@@ -41,29 +42,43 @@ export async function sendCode(ctx: Context, mobile: string, ip: string): Promis
   } catch {
     refuse('短信发送失败，请稍后再试')
   }
-  // codes older than a day no longer count for any limit
-  await ctx.db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * 3600 * 1000).execute()
+  // codes and counters older than a day no longer count for anything
+  await ctx.db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * HOUR).execute()
+  await sweepLimits(ctx.db, now)
 }
 
 export const CODE_REFUSED = '验证码错误或已失效'
+export const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试'
 
-/** Uses up the number's newest live code when it matches; refuses otherwise. */
-export async function consumeCode(ctx: Context, mobile: string, code: string): Promise<void> {
+/**
+ * Uses up the number's newest live code when it matches; refuses otherwise. The try is counted, the limit
+ * tested and the code used in one statement, so that guesses sent together get five tries between them.
+ * Wrong codes from one address are limited too, whichever numbers they are for.
+ */
+export async function consumeCode(ctx: Context, mobile: string, code: string, ip: string): Promise<void> {
   const now = ctx.now()
-  const live = await ctx.db
+  if (await takeUses(ctx.db, now, [[CODE_CHECKS_PER_IP, ip]])) refuse(TOO_MANY_TRIES)
+  const hash = /^\d{4,8}$/.test(code) ? hashCode(mobile, code) : ''
+  const newestLive = ctx.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts'])
+    .select('id')
     .where('mobile', '=', mobile)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+  const tried = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      used_at: eb.case().when('code_hash', '=', hash).then(sql<number>`CAST(${now} AS bigint)`).else(null).end(),
+    }))
+    .where('id', '=', newestLive)
+    .where('attempts', '<', SMS_RULES.maxTries)
+    .where('used_at', 'is', null)
+    .returning('used_at')
     .executeTakeFirst()
-  if (!live || live.attempts >= SMS_RULES.maxTries) refuse(CODE_REFUSED)
-  if (!/^\d{4,8}$/.test(code) || hashCode(mobile, code) !== live.code_hash) {
-    await ctx.db.updateTable('sms_codes').set({ attempts: live.attempts + 1 }).where('id', '=', live.id).execute()
-    refuse(CODE_REFUSED)
-  }
-  // only one request can use a code, even when two arrive at once
-  const used = await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', live.id).where('used_at', 'is', null).executeTakeFirst()
-  if (Number(used.numUpdatedRows) !== 1) refuse(CODE_REFUSED)
+  if (!tried || tried.used_at === null) refuse(CODE_REFUSED)
+  await giveBack(ctx.db, CODE_CHECKS_PER_IP, ip)
 }

@@ -1,34 +1,82 @@
-import type { Context } from '../context.ts'
+import { sql } from 'kysely'
+import type { Executor } from '../db/index.ts'
 
-/** Failed logins counted per number and per address over a sliding window. */
-export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perMobile: 5, perIp: 30 }
-
-export async function loginBlocked(ctx: Context, mobile: string, ip: string): Promise<boolean> {
-  const since = ctx.now() - LOGIN_LIMITS.windowMs
-  const rows = await ctx.db
-    .selectFrom('auth_failures')
-    .select(['scope', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('created_at', '>', since)
-    .where((eb) => eb.or([eb.and([eb('scope', '=', 'mobile'), eb('key', '=', mobile)]), eb.and([eb('scope', '=', 'ip'), eb('key', '=', ip)])]))
-    .groupBy('scope')
-    .execute()
-  const count = (scope: string) => Number(rows.find((r) => r.scope === scope)?.n ?? 0)
-  return count('mobile') >= LOGIN_LIMITS.perMobile || count('ip') >= LOGIN_LIMITS.perIp
+/** A limit: at most `max` uses per key in a window of `windowMs` that starts with the first use. */
+export interface Limit {
+  bucket: string
+  max: number
+  windowMs: number
 }
 
-export async function recordLoginFailure(ctx: Context, mobile: string, ip: string): Promise<void> {
-  const now = ctx.now()
-  await ctx.db
-    .insertInto('auth_failures')
-    .values([
-      { scope: 'mobile', key: mobile, created_at: now },
-      { scope: 'ip', key: ip, created_at: now },
-    ])
-    .execute()
-  // keep the table small: old failures no longer count
-  await ctx.db.deleteFrom('auth_failures').where('created_at', '<', now - LOGIN_LIMITS.windowMs).execute()
+const MINUTE = 60 * 1000
+
+/** Password logins: tried ones count, a successful one is given back (and clears the number's count). */
+export const LOGIN_PER_MOBILE: Limit = { bucket: 'login-mobile', max: 5, windowMs: 15 * MINUTE }
+export const LOGIN_PER_IP: Limit = { bucket: 'login-ip', max: 30, windowMs: 15 * MINUTE }
+/** SMS code checks from one address, whichever numbers they are for; a right code is given back. */
+export const CODE_CHECKS_PER_IP: Limit = { bucket: 'code-ip', max: 30, windowMs: 15 * MINUTE }
+
+/** No limit's window is longer: counters older than this are free to go. */
+const LONGEST_WINDOW_MS = 24 * 60 * MINUTE
+
+/** Refused one: which limit was used up. */
+class LimitReached extends Error {
+  constructor(readonly limit: Limit) {
+    super(limit.bucket)
+  }
 }
 
-export async function clearLoginFailures(ctx: Context, mobile: string): Promise<void> {
-  await ctx.db.deleteFrom('auth_failures').where('scope', '=', 'mobile').where('key', '=', mobile).execute()
+/**
+ * Takes one use of a limit for a key in one statement: the counter row is created, restarted when its window
+ * is over, or counted up while it is under the limit. Requests that arrive together queue on the row, so no
+ * more than `max` of them can pass.
+ */
+async function takeOne(db: Executor, limit: Limit, key: string, now: number): Promise<boolean> {
+  const over = sql<boolean>`rate_limits.window_start <= ${now - limit.windowMs}`
+  const taken = await db
+    .insertInto('rate_limits')
+    .values({ bucket: limit.bucket, key, window_start: now, used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'key'])
+        .doUpdateSet({
+          used: sql`CASE WHEN ${over} THEN 1 ELSE rate_limits.used + 1 END`,
+          window_start: sql`CASE WHEN ${over} THEN CAST(${now} AS bigint) ELSE rate_limits.window_start END`,
+        })
+        .where(sql<boolean>`${over} OR rate_limits.used < ${limit.max}`),
+    )
+    .returning('used')
+    .executeTakeFirst()
+  return !!taken
+}
+
+/**
+ * Takes one use of each limit for its key, all or none (in one transaction). Gives the first limit that was
+ * used up, or null when every use was taken. Callers list their limits in the same order everywhere.
+ */
+export async function takeUses(db: Executor, now: number, uses: Array<[Limit, string]>): Promise<Limit | null> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const [limit, key] of uses) if (!(await takeOne(trx, limit, key, now))) throw new LimitReached(limit)
+    })
+    return null
+  } catch (e) {
+    if (e instanceof LimitReached) return e.limit
+    throw e
+  }
+}
+
+/** Gives one use back (a try that turned out right). */
+export async function giveBack(db: Executor, limit: Limit, key: string): Promise<void> {
+  await db.updateTable('rate_limits').set({ used: sql`used - 1` }).where('bucket', '=', limit.bucket).where('key', '=', key).where('used', '>', 0).execute()
+}
+
+/** Forgets a key's uses of a limit. */
+export async function clearUses(db: Executor, limit: Limit, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('bucket', '=', limit.bucket).where('key', '=', key).execute()
+}
+
+/** Removes counters whose window is over for every limit, so the table stays small. */
+export async function sweepLimits(db: Executor, now: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('window_start', '<', now - LONGEST_WINDOW_MS).execute()
 }

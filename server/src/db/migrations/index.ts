@@ -3,6 +3,7 @@ import type { Db } from '../index.ts'
 import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
 import { readings } from './003_readings.ts'
+import { rateLimits } from './004_rate_limits.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -10,6 +11,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['001_accounts', accounts],
   ['002_calendar', calendar],
   ['003_readings', readings],
+  ['004_rate_limits', rateLimits],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {
