@@ -34,4 +34,27 @@ export default tseslint.config(
     files: ['**/test/**', 'e2e/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // the browser's and the phone's facilities are reached through src/platform, so that the phone shells
+    // and the tests replace a module there rather than a global
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'location', 'history'].map((name) => ({
+          name,
+          message: `${name} belongs to src/platform: call (or add) the platform function there.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'document', 'localStorage', 'fetch', 'navigator'].map((property) => ({
+          object: 'globalThis',
+          property,
+          message: `${property} belongs to src/platform: call (or add) the platform function there.`,
+        })),
+      ],
+    },
+  },
 )

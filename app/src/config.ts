@@ -2,7 +2,9 @@
  * Settings built into the app. The web build talks to the server it was loaded from; the phone shells
  * are built with VITE_SERVER_BASE_URL set to the server's https origin.
  */
-const ownOrigin = typeof location !== 'undefined' ? location.origin : ''
+import { loadedFrom } from './platform/browser'
+
+const ownOrigin = loadedFrom()
 
 /** Origin of the app's server, without a trailing slash. */
 export const SERVER_BASE_URL: string = (import.meta.env.VITE_SERVER_BASE_URL || ownOrigin).replace(/\/$/, '')

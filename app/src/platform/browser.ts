@@ -11,3 +11,8 @@ export async function copyText(text: string): Promise<boolean> {
     return false
   }
 }
+
+/** The origin the app was loaded from ("https://host"), or empty text where there is none. */
+export function loadedFrom(): string {
+  return typeof location !== 'undefined' ? location.origin : ''
+}
