@@ -5,7 +5,7 @@
 export interface ReadingEntry {
   /** Where the entry sits: the home tab or the wish-pool tab. */
   place: 'home' | 'tab'
-  /** The entry's label as shown ("banner" for the home tab's fortune picture). */
+  /** The entry's label as shown (`HOME_BANNER` for the home tab's fortune picture). */
   name: string
   /** What the entry pushes. */
   url: string
@@ -20,6 +20,9 @@ export interface ReadingEntry {
   /** What the result screen calls. */
   resultEndpoint: string
 }
+
+/** The name of the home tab's fortune picture, which opens a reading as the entries do. */
+export const HOME_BANNER = 'banner'
 
 const row = (
   place: ReadingEntry['place'],
@@ -37,7 +40,7 @@ export const READINGS: readonly ReadingEntry[] = [
   row('home', '五路财神灵签', '/pages/luck/wealth/index?id=2', 2, 2, '/pages/luck/Solution/index', '/api/Calculate/lingqian'),
   row('home', '我的八字', '/pages/luck/horoscope/index?id=3', 3, 3, '/pages/luck/calculate/index', '/api/Calculate/getBaseInfo'),
   row('home', '本周运势', '/pages/luck/fortune/index?id=4', 4, 4, '/pages/luck/consequence/index', '/api/Calculate/getweekYun'),
-  row('home', 'banner', '/pages/luck/index/index?id=19', 19, 19, '/pages/luck/yun/index', '/api/Calculate/getYunScoreList'),
+  row('home', HOME_BANNER, '/pages/luck/index/index?id=19', 19, 19, '/pages/luck/yun/index', '/api/Calculate/getYunScoreList'),
   row('tab', '八字合婚', '/pages/make/wedding/index?id=5', 5, 5, '/pages/make/consequence/index', '/api/calculate/gethehun'),
   row('tab', '命局分析', '/pages/make/Bureau/index?id=6', 6, 6, '/pages/make/Analysis/index', '/api/calculate/getmingju'),
   row('tab', '牛年运势', '/pages/luck/index/index?id=7', 7, 19, '/pages/luck/yun/index', '/api/Calculate/getYunScoreList'),
@@ -80,4 +83,10 @@ export function readingScreen(route: string): ReadingScreen {
 /** The catalogue entries shown at one place, in their order. */
 export function readingsAt(place: ReadingEntry['place']): ReadingEntry[] {
   return READINGS.filter((r) => r.place === place)
+}
+
+/** The home tab's readings: the labelled entries of its readings block, in order, and its fortune picture. */
+export function homeReadings(): { entries: ReadingEntry[]; banner: ReadingEntry } {
+  const home = readingsAt('home')
+  return { entries: home.filter((r) => r.name !== HOME_BANNER), banner: home.find((r) => r.name === HOME_BANNER)! }
 }
