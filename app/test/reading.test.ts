@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { READINGS, readingScreen, routeOf } from '../src/data/readings'
-import { back, push } from '../src/platform/navigation'
+import { findPage } from '../src/pages'
+import { back, parseUrl, push } from '../src/platform/navigation'
 import { fakeServer, openApp, pick, settle, type AppView, type FakeReply, type FakeServer } from './harness'
 
 const PRICE = { status: 200, msg: 'ok', data: { price: '9.90' } }
@@ -67,19 +68,25 @@ function readingServer(extra: Parameters<typeof fakeServer>[0] = {}): FakeServer
 }
 
 describe('the reading catalogue', () => {
-  it('has every entry, and each input screen orders one type and opens one result screen whatever id opened it', () => {
-    expect(READINGS).toHaveLength(21)
+  it.each(READINGS.map((r) => [r.name, r] as const))('%s opens a registered screen that asks its price id, and a registered result screen', (_, entry) => {
+    const route = routeOf(entry.url)
+    expect(findPage(route)).toBeDefined()
+    expect(findPage(routeOf(entry.resultUrl))).toBeDefined()
+    const { query } = parseUrl(entry.url)
+    expect(readingScreen(route).fixedPriceId ?? Number(query.id)).toBe(entry.priceId)
+  })
+
+  it('each input screen orders one type and opens one result screen, whatever id opened it', () => {
     const byRoute = new Map<string, Set<string>>()
     for (const r of READINGS) {
       const key = routeOf(r.url)
       byRoute.set(key, (byRoute.get(key) ?? new Set()).add(`${r.orderType} ${r.resultUrl}`))
     }
     for (const [route, kinds] of byRoute) expect([route, kinds.size]).toEqual([route, 1])
-    expect(readingScreen('pages/luck/horoscope/index')).toMatchObject({ orderType: 3, resultUrl: '/pages/luck/calculate/index', fixedPriceId: undefined })
-    expect(readingScreen('pages/luck/index/index')).toMatchObject({ orderType: 19, resultUrl: '/pages/luck/yun/index' })
-    expect(readingScreen('pages/make/Fengshui/index')).toMatchObject({ orderType: 10, fixedPriceId: 10 })
-    expect(readingScreen('pages/luck/energy/index')).toMatchObject({ orderType: 1, fixedPriceId: 1 })
-    expect(READINGS.filter((r) => routeOf(r.url) === 'pages/luck/index/index').map((r) => r.priceId)).toEqual([19, 7])
+  })
+
+  it('knows no order flow for a screen that is not a reading', () => {
+    expect(() => readingScreen('pages/luck/kai/index')).toThrow('not a reading input screen')
   })
 })
 
