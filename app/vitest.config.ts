@@ -8,6 +8,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
+      // the first test of a file that opens a screen waits for that screen's modules to be transformed,
+      // which takes seconds on a busy machine
+      testTimeout: 15_000,
       environmentOptions: { happyDOM: { url: 'http://app.test/' } },
       // Vant's on-demand style imports are CSS files, which only Vite (not Node) can load
       server: { deps: { inline: ['vant'] } },
