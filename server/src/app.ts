@@ -9,6 +9,7 @@ import { Refusal } from './lib/envelope.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { calculateRoutes } from './routes/calculate.ts'
+import { chartReadingRoutes } from './routes/calculate-chart.ts'
 import { devRoutes } from './routes/dev.ts'
 import { indexRoutes } from './routes/index.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -29,7 +30,7 @@ export interface AppDeps {
 }
 
 /** Route modules, each given the app and the shared context. */
-const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes, calculateRoutes, orderRoutes, payRoutes]
+const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes, calculateRoutes, chartReadingRoutes, orderRoutes, payRoutes]
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -12,6 +12,8 @@ export const ORDER_TYPE = {
   mingju: 6,
   goodName: 9,
   monthYun: 10,
+  /** the feng-shui days are sold as the month fortune's type */
+  fengShui: 10,
   dayYun: 11,
   name: 12,
   chepai: 13,

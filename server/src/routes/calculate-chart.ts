@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+import { chinaDay, ymdText, type YearMonthDay } from '../lib/dates.ts'
+import { refuse } from '../lib/envelope.ts'
+import { field } from '../lib/fields.ts'
+import { paidResult } from '../services/readings/access.ts'
+import { baseInfoRecord } from '../services/readings/base-info.ts'
+import { ORDER_TYPE } from '../services/readings/catalogue.ts'
+import { birthChart, type BirthInput, type Sex } from '../services/readings/chart/index.ts'
+import { MAX_RANGE_DAYS, SHAN_FORMS, daysInRange, goodDays, parseShan, shanText } from '../services/readings/fengshui.ts'
+import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../services/readings/fortune.ts'
+import { marriageRecord } from '../services/readings/hehun.ts'
+import { destinyRecord } from '../services/readings/mingju.ts'
+import { SEX, readingDate } from './calculate.ts'
+import { endpoint } from './api.ts'
+
+const NAME = field.text({ max: 20 })
+const hourField = (message = '请选择具体时间') => field.int({ min: 0, max: 23, message })
+const minuteField = (message = '请选择具体时间') => field.int({ min: 0, max: 59, message })
+
+/** The birth data that every chart reading is sent. */
+const PERSON = { xing: NAME, ming: NAME, sex: SEX, hour: hourField(), minute: minuteField() }
+const BIRTHDAY = readingDate('请选择出生日期')
+const READ_FOR = readingDate('请选择今日日期')
+
+interface Person {
+  xing: string
+  ming: string
+  sex: Sex
+  hour: number
+  minute: number
+}
+
+const birthOf = (p: Person, date: YearMonthDay): BirthInput => ({ date, hour: p.hour, minute: p.minute, sex: p.sex })
+
+/** The inputs an order is bound to, as checked: the same person asked for again binds the same order. */
+const personInputs = (p: Person, birthday: YearMonthDay, extra: Record<string, string> = {}) => ({
+  xing: p.xing,
+  ming: p.ming,
+  sex: p.sex,
+  birthday: ymdText(birthday),
+  hour: String(p.hour),
+  minute: String(p.minute),
+  ...extra,
+})
+
+/** The readings worked out from the birth chart, and the feng-shui days. */
+export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
+  endpoint(app, '/api/Calculate/getBaseInfo', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
+    await paidResult(ctx, userId, ORDER_TYPE.baseInfo, personInputs(fields, fields.birthday))
+    return baseInfoRecord(birthChart(birthOf(fields, fields.birthday)), fields.xing + fields.ming)
+  })
+
+  const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }
+  const datedReading = (path: string, orderType: number, read: typeof weekRecord | typeof dayRecord | typeof monthRecord) =>
+    endpoint(app, path, { auth: true, fields: dated }, async ({ userId, fields }) => {
+      await paidResult(ctx, userId, orderType, personInputs(fields, fields.birthday, { date: ymdText(fields.date) }))
+      return read(birthChart(birthOf(fields, fields.birthday)), fields.date)
+    })
+  datedReading('/api/Calculate/getweekYun', ORDER_TYPE.weekYun, weekRecord)
+  datedReading('/api/calculate/getDayYun', ORDER_TYPE.dayYun, dayRecord)
+  datedReading('/api/calculate/getmonthYun', ORDER_TYPE.monthYun, monthRecord)
+
+  // the year fortune sends the birth date as `birthday`, the lifetime reading as `begindate`
+  endpoint(
+    app,
+    '/api/Calculate/getYunScoreList',
+    { auth: true, fields: { birthday: field.optional(BIRTHDAY), begindate: field.optional(BIRTHDAY), ...PERSON } },
+    async ({ userId, fields }) => {
+      const birthday = fields.birthday ?? fields.begindate
+      if (!birthday) refuse('请选择出生日期')
+      await paidResult(ctx, userId, ORDER_TYPE.yearYun, personInputs(fields, birthday))
+      return lifetimeScores(birthChart(birthOf(fields, birthday)))
+    },
+  )
+
+  endpoint(app, '/api/calculate/getmingju', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
+    await paidResult(ctx, userId, ORDER_TYPE.mingju, personInputs(fields, fields.birthday))
+    return destinyRecord(birthChart(birthOf(fields, fields.birthday)))
+  })
+
+  endpoint(app, '/api/Calculate/getYunCheng', { auth: true, fields: { begindate: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
+    await paidResult(ctx, userId, ORDER_TYPE.yunCheng, personInputs(fields, fields.begindate))
+    const thisYear = Number(chinaDay(ctx.now()).slice(0, 4))
+    return yearFortunes(birthChart(birthOf(fields, fields.begindate)), thisYear)
+  })
+
+  endpoint(
+    app,
+    '/api/calculate/gethehun',
+    {
+      auth: true,
+      fields: {
+        malexing: NAME,
+        maleming: NAME,
+        malebirthday: readingDate('请选择男方出生日期'),
+        malehour: hourField('请选择男方具体时间'),
+        maleminute: minuteField('请选择男方具体时间'),
+        femalexing: NAME,
+        femaleming: NAME,
+        femalebirthday: readingDate('请选择女方出生日期'),
+        femalehour: hourField('请选择女方具体时间'),
+        femaleminute: minuteField('请选择女方具体时间'),
+      },
+    },
+    async ({ userId, fields: f }) => {
+      const man: Person = { xing: f.malexing, ming: f.maleming, sex: '男', hour: f.malehour, minute: f.maleminute }
+      const woman: Person = { xing: f.femalexing, ming: f.femaleming, sex: '女', hour: f.femalehour, minute: f.femaleminute }
+      const inputs = (prefix: string, p: Person, birthday: YearMonthDay) =>
+        Object.fromEntries(Object.entries(personInputs(p, birthday)).map(([k, v]) => [prefix + k, v]))
+      await paidResult(ctx, userId, ORDER_TYPE.hehun, { ...inputs('male', man, f.malebirthday), ...inputs('female', woman, f.femalebirthday) })
+      return marriageRecord(birthChart(birthOf(man, f.malebirthday)), birthChart(birthOf(woman, f.femalebirthday)))
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/Calculate/getFengshui',
+    { auth: true, fields: { begindate: readingDate('请选择开始日期'), enddate: readingDate('请选择结束日期'), shan: field.text({ required: '请填写坐山方位', max: 20 }) } },
+    async ({ userId, fields }) => {
+      const shan = parseShan(fields.shan)
+      if (!shan) refuse(SHAN_FORMS)
+      // the screen does not compare the two dates: take them in date order
+      const [from, to] = ymdText(fields.begindate) <= ymdText(fields.enddate) ? [fields.begindate, fields.enddate] : [fields.enddate, fields.begindate]
+      if (daysInRange(from, to) > MAX_RANGE_DAYS) refuse(`日期范围不能超过${MAX_RANGE_DAYS}天`)
+      await paidResult(ctx, userId, ORDER_TYPE.fengShui, { begindate: ymdText(from), enddate: ymdText(to), shan: shanText(shan) })
+      return goodDays(from, to, shan)
+    },
+  )
+}

@@ -1,0 +1,217 @@
+import { Solar } from 'lunar-typescript'
+import type { YearMonthDay } from '../../../lib/dates.ts'
+import {
+  ELEMENTS,
+  HIDDEN_SHARES,
+  HIDDEN_STEMS,
+  TEN_GODS,
+  attackerOf,
+  branchElement,
+  familyElement,
+  familyOf,
+  feederOf,
+  splitGanZhi,
+  stemElement,
+  tenGod,
+  yearGanZhi,
+  type Branch,
+  type Element,
+  type GodFamily,
+  type Stem,
+  type TenGod,
+} from './elements.ts'
+
+export type Sex = '男' | '女'
+
+export interface BirthInput {
+  /** The solar (Gregorian) birth date, China time. */
+  date: YearMonthDay
+  hour: number
+  minute: number
+  sex: Sex
+}
+
+export interface Pillar {
+  stem: Stem
+  branch: Branch
+  /** The two as written: 庚午. */
+  ganZhi: string
+}
+
+/** One ten-year luck cycle (大运). */
+export interface LuckCycle {
+  ganZhi: string
+  /** The Gregorian years it covers, both included. */
+  startYear: number
+  endYear: number
+  /** Nominal ages (虚岁) at its first and last year. */
+  startAge: number
+  endAge: number
+}
+
+export interface BirthChart {
+  input: BirthInput
+  pillars: { year: Pillar; month: Pillar; day: Pillar; time: Pillar }
+  dayMaster: Stem
+  dayElement: Element
+  /** Each element's weight over the stems, the branches' hidden stems (month branch doubled), day master included. */
+  elements: Record<Element, number>
+  /** The elements present among the eight characters (stems and branches by their own element). */
+  visible: Record<Element, number>
+  /** The weight of each ten god over the chart, the day master itself left out. */
+  gods: Record<TenGod, number>
+  /** Support of the day master (比劫 and 印) against what drains it (食伤, 财, 官杀), day master left out. */
+  support: number
+  drain: number
+  strong: boolean
+  /** The element that the chart needs most, the one that feeds it, and the one that attacks it. */
+  yongShen: Element
+  xiShen: Element
+  jiShen: Element
+  luck: {
+    /** Years, months and days after birth until the first cycle begins. */
+    after: { years: number; months: number; days: number }
+    /** The moment the first cycle begins (交运), China time. */
+    start: { date: YearMonthDay; hour: number; minute: number }
+    forward: boolean
+    /** Eight ten-year cycles, the first beginning at `start`. */
+    cycles: LuckCycle[]
+  }
+  /** Lunar birth date and hour as written on a chart: 一九九〇年四月廿三 辰时. */
+  lunarText: string
+  /** 属相: the animal of the year pillar, which turns at 立春. */
+  animal: string
+  /** The lunar mansion of the birth day: 角木蛟. */
+  mansion: string
+  mansionLuck: string
+  /** 白羊座 … 双鱼座 */
+  starSign: string
+}
+
+/** The weight of the month branch (月令) against 1 for any other branch, and 1 for each stem. */
+export const MONTH_BRANCH_WEIGHT = 2
+
+const pillarOf = (ganZhi: string): Pillar => {
+  const [stem, branch] = splitGanZhi(ganZhi)
+  return { stem, branch, ganZhi }
+}
+
+const zeroElements = (): Record<Element, number> => ({ 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 })
+const round1 = (n: number) => Math.round(n * 10) / 10
+
+/**
+ * The birth chart (八字). The year pillar turns at 立春 and the month pillar at each 节, to the minute. A birth
+ * from 23:00 belongs to the next day's 子 hour: its day pillar is that of the next day (the hour pillar is 子 with
+ * the next day's stem either way). Clock time is taken as given, without a correction to true solar time.
+ */
+export function birthChart(input: BirthInput): BirthChart {
+  const { date, hour, minute, sex } = input
+  const solar = Solar.fromYmdHms(date.year, date.month, date.day, hour, minute, 0)
+  const lunar = solar.getLunar()
+  // a new Lunar has its own EightChar, so this setting reaches no other caller
+  const eight = lunar.getEightChar()
+  eight.setSect(1)
+  const pillars = { year: pillarOf(eight.getYear()), month: pillarOf(eight.getMonth()), day: pillarOf(eight.getDay()), time: pillarOf(eight.getTime()) }
+  const dayMaster = pillars.day.stem
+  const dayElement = stemElement(dayMaster)
+
+  const elements = zeroElements()
+  const visible = zeroElements()
+  const gods = Object.fromEntries(TEN_GODS.map((g) => [g, 0])) as Record<TenGod, number>
+  const add = (stem: Stem, weight: number, isDayMaster = false) => {
+    elements[stemElement(stem)] += weight
+    if (!isDayMaster) gods[tenGod(dayMaster, stem)] += weight
+  }
+  for (const key of ['year', 'month', 'day', 'time'] as const) {
+    const { stem, branch } = pillars[key]
+    add(stem, 1, key === 'day')
+    visible[stemElement(stem)] += 1
+    visible[branchElement(branch)] += 1
+    const hidden = HIDDEN_STEMS[branch]
+    const weight = key === 'month' ? MONTH_BRANCH_WEIGHT : 1
+    hidden.forEach((h, i) => add(h, weight * HIDDEN_SHARES[hidden.length][i]))
+  }
+  for (const e of ELEMENTS) elements[e] = round1(elements[e])
+  for (const g of TEN_GODS) gods[g] = round1(gods[g])
+
+  const family = (f: GodFamily) => round1(TEN_GODS.filter((g) => familyOf(g) === f).reduce((sum, g) => sum + gods[g], 0))
+  const support = round1(family('比劫') + family('印'))
+  const drain = round1(family('食伤') + family('财') + family('官杀'))
+  const strong = support >= drain
+  const yongShen = usefulElement(dayElement, strong, family)
+
+  const yun = lunar.getEightChar().getYun(sex === '男' ? 1 : 0, 2)
+  const startSolar = yun.getStartSolar()
+  const cycles = yun
+    .getDaYun(9)
+    .slice(1)
+    .map((d) => ({ ganZhi: d.getGanZhi(), startYear: d.getStartYear(), endYear: d.getEndYear(), startAge: d.getStartAge(), endAge: d.getEndAge() }))
+
+  return {
+    input,
+    pillars,
+    dayMaster,
+    dayElement,
+    elements,
+    visible,
+    gods,
+    support,
+    drain,
+    strong,
+    yongShen,
+    xiShen: feederOf(yongShen),
+    jiShen: attackerOf(yongShen),
+    luck: {
+      after: { years: yun.getStartYear(), months: yun.getStartMonth(), days: yun.getStartDay() },
+      start: {
+        date: { year: startSolar.getYear(), month: startSolar.getMonth(), day: startSolar.getDay() },
+        hour: startSolar.getHour(),
+        minute: startSolar.getMinute(),
+      },
+      forward: yun.isForward(),
+      cycles,
+    },
+    lunarText: `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
+    animal: ANIMAL_OF[pillars.year.branch],
+    mansion: `${lunar.getXiu()}${lunar.getZheng()}${lunar.getAnimal()}`,
+    mansionLuck: lunar.getXiuLuck(),
+    starSign: `${solar.getXingZuo()}座`,
+  }
+}
+
+const ANIMAL_OF: Record<Branch, string> = { 子: '鼠', 丑: '牛', 寅: '虎', 卯: '兔', 辰: '龙', 巳: '蛇', 午: '马', 未: '羊', 申: '猴', 酉: '鸡', 戌: '狗', 亥: '猪' }
+
+/**
+ * 用神 by holding the balance (扶抑): a weak day master is fed by 印 against 官杀 or 食伤, and helped by 比劫
+ * against 财 when 财 drains it most; a strong one is checked by 财 when 印 holds it up most, else by 官杀.
+ */
+function usefulElement(self: Element, strong: boolean, family: (f: GodFamily) => number): Element {
+  if (strong) return familyElement(self, family('印') > family('比劫') ? '财' : '官杀')
+  const wealth = family('财')
+  const wealthLeads = wealth > family('官杀') && wealth > family('食伤')
+  return familyElement(self, wealthLeads ? '比劫' : '印')
+}
+
+/** How an element stands to a chart: 用神 2, 喜神 1, 忌神 −2, the element feeding 忌神 (仇神) −1, the rest 0. */
+export function favour(chart: BirthChart, element: Element): number {
+  if (element === chart.yongShen) return 2
+  if (element === chart.xiShen) return 1
+  if (element === chart.jiShen) return -2
+  if (element === feederOf(chart.jiShen)) return -1
+  return 0
+}
+
+/** The 流年 of a year: its 干支 as the year runs from 立春. */
+export const liuNian = (year: number): Pillar => pillarOf(yearGanZhi(year))
+
+/** The luck cycle in force in a Gregorian year, or null before the first one begins. */
+export function cycleIn(chart: BirthChart, year: number): LuckCycle | null {
+  return chart.luck.cycles.find((c) => year >= c.startYear && year <= c.endYear) ?? null
+}
+
+/** 虚岁 in a year: 1 in the lunar year of birth, one more at each lunar new year. */
+export function nominalAge(chart: BirthChart, year: number): number {
+  const { date } = chart.input
+  const lunarBirthYear = Solar.fromYmd(date.year, date.month, date.day).getLunar().getYear()
+  return year - lunarBirthYear + 1
+}

@@ -1,0 +1,129 @@
+import { expect, it } from 'vitest'
+import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
+
+/** A reading order of the user, paid through the sandbox. */
+async function buy(s: TestServer, token: string, type: number) {
+  const order = await s.post('/api/order/calculateOrder', { user_id: token, type })
+  const pay = await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: order.data.order_sn, path: 1 })
+  const settle = await s.post('/api/pay/sandboxSettle', { token: pay.data.token })
+  if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
+}
+
+const NOT_BOUGHT = { status: 201, msg: '请先购买该测算' }
+// as the result screens send them: the hour and minute as the time picker gave them
+const PERSON = { xing: '王', ming: '小明', sex: '男', birthday: '1990-05-17', hour: '08', minute: '30' }
+const COUPLE = {
+  malexing: '王', maleming: '小明', malebirthday: '1990-05-17', malehour: '08', maleminute: '30',
+  femalexing: '李', femaleming: '小红', femalebirthday: '1991-08-03', femalehour: '14', femaleminute: '10',
+}
+
+type Check = (data: any) => void
+
+const READINGS: Array<[string, number, Record<string, string>, Check]> = [
+  ['/api/Calculate/getBaseInfo', 3, PERSON, (d) => expect(d).toMatchObject({ name: '王小明', riyuan: '壬水（身弱）', wxyongshen: '水', xishen: '金', wxjishen: '土', zodiac: '马' })],
+  ['/api/Calculate/getweekYun', 4, { ...PERSON, date: '2026-12-24' }, (d) => {
+    for (const key of ['CaiYun', 'ShiYeYun', 'YinYuanYun']) expect(d[key]).toHaveLength(7)
+    expect(Object.keys(d).sort()).toEqual(['CaiYun', 'ShiYeYun', 'TotalCaiYun', 'TotalScore', 'TotalShiYeYun', 'TotalYinYuanYun', 'YinYuanYun'])
+  }],
+  ['/api/calculate/getDayYun', 11, { ...PERSON, date: '2026-12-22' }, (d) => expect(d).toMatchObject({ TotalScore: 59, ShiYeYun: 64, YinYuanYun: 56, GanZhi: '丙午年 庚子月 庚午日' })],
+  ['/api/calculate/getmonthYun', 10, { ...PERSON, date: '2026-12-22' }, (d) => {
+    expect(d.Yun).toHaveLength(31)
+    expect(d.WeekdayOffset).toBe(2)
+  }],
+  ['/api/Calculate/getYunScoreList', 19, PERSON, (d) => expect(d).toHaveLength(80)],
+  ['/api/calculate/getmingju', 6, PERSON, (d) => expect(d).toEqual({ XingGe: expect.stringContaining('壬水'), XueLi: expect.any(String), CaiFuShiYe: expect.any(String), XiongZai: expect.any(String) })],
+  ['/api/Calculate/getYunCheng', 18, { ...PERSON, begindate: PERSON.birthday }, (d) => {
+    expect(d.map((y: any) => y.Nian)).toEqual(Array.from({ length: 12 }, (_, i) => 2026 + i))
+    expect(d[0]).toMatchObject({ Sui: 37, NianGanZhi: '丙午', DaYun: '甲申' })
+  }],
+  ['/api/calculate/gethehun', 5, COUPLE, (d) => expect(d.content).toMatchObject({ YuanFenZhiShu: 90, YuanFenDuanYu: expect.stringContaining('生肖六合') })],
+  ['/api/Calculate/getFengshui', 10, { begindate: '2026-12-01', enddate: '2026-12-31', shan: '子山午向' }, (d) => {
+    expect(d.length).toBeGreaterThan(5)
+    expect(d.some((l: string) => l.startsWith('2026年12月6日'))).toBe(false)
+  }],
+]
+
+eachDatabase('birth-chart readings', (start) => {
+  it('answers each reading only to a paid order of its type, and the same inputs with the same result', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    for (const [path, type, fields, check] of READINGS) {
+      const ask = (extra: Record<string, string> = {}) => s.post(path, { ...fields, ...extra, user_id: token })
+      expect([path, await ask()]).toEqual([path, expect.objectContaining(NOT_BOUGHT)])
+      await buy(s, token, type)
+      const first = await ask()
+      expect([path, first.status]).toEqual([path, 200])
+      check(first.data)
+      expect(await ask()).toEqual(first)
+      expect(await s.post(path, { ...fields, user_id: '' })).toMatchObject({ status: 201, msg: '请先登录' })
+    }
+  })
+
+  it('refuses incomplete birth data by field, without using up the order', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buy(s, token, 3)
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ birthday: '' }, '请选择出生日期'],
+      [{ birthday: '1990-02-30' }, '请选择出生日期'],
+      [{ sex: '' }, '请选择您的性别'],
+      [{ hour: '' }, '请选择具体时间'],
+      [{ hour: '24' }, '请选择具体时间'],
+      [{ minute: '60' }, '请选择具体时间'],
+    ]
+    for (const [change, msg] of cases) {
+      expect(await s.post('/api/Calculate/getBaseInfo', { ...PERSON, ...change, user_id: token })).toMatchObject({ status: 201, msg })
+    }
+    expect((await s.post('/api/Calculate/getBaseInfo', { ...PERSON, user_id: token })).status).toBe(200)
+    const woman = await s.post('/api/calculate/gethehun', { ...COUPLE, femaleminute: '', user_id: token })
+    expect(woman).toMatchObject({ status: 201, msg: '请选择女方具体时间' })
+  })
+
+  it('reads the lifetime scores from `begindate` as from `birthday`, one order for both', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buy(s, token, 19)
+    const { birthday, ...rest } = PERSON
+    const year = await s.post('/api/Calculate/getYunScoreList', { ...PERSON, user_id: token })
+    expect(await s.post('/api/Calculate/getYunScoreList', { ...rest, begindate: birthday, user_id: token })).toEqual(year)
+    expect(await s.post('/api/Calculate/getYunScoreList', { ...rest, user_id: token })).toMatchObject({ status: 201, msg: '请选择出生日期' })
+  })
+
+  it('starts the twelve years at the current year in China', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buy(s, token, 18)
+    // 17:00 UTC on 31 December is already 1 January in China
+    s.clock.now = Date.UTC(2026, 11, 31, 17)
+    const years = await s.post('/api/Calculate/getYunCheng', { ...PERSON, begindate: PERSON.birthday, user_id: token })
+    expect(years.data[0]).toMatchObject({ Nian: 2027, Sui: 38, NianGanZhi: '丁未' })
+    expect(years.data.at(-1).Nian).toBe(2038)
+  })
+
+  it('takes feng-shui dates in order whichever comes first, at most 366 days, and names the accepted seats', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const ask = (fields: Record<string, string>) => s.post('/api/Calculate/getFengshui', { ...fields, user_id: token })
+    const month = { begindate: '2026-12-01', enddate: '2026-12-31', shan: '子山午向' }
+    expect(await ask({ ...month, shan: '子山丑向' })).toMatchObject({ status: 201, msg: expect.stringMatching(/子山午向.*坐北朝南/) })
+    expect(await ask({ ...month, shan: '' })).toMatchObject({ status: 201, msg: '请填写坐山方位' })
+    expect(await ask({ ...month, enddate: '2027-12-02' })).toMatchObject({ status: 201, msg: '日期范围不能超过366天' })
+    await buy(s, token, 10)
+    const ordered = await ask(month)
+    expect(ordered.status).toBe(200)
+    // the same days, the same order: reversed dates and another way of naming the seat are the same inputs
+    expect(await ask({ begindate: '2026-12-31', enddate: '2026-12-01', shan: '坐北朝南' })).toEqual(ordered)
+    // 366 days, both counted, are still a range: it is only not bought
+    expect(await ask({ ...month, enddate: '2027-12-01' })).toMatchObject(NOT_BOUGHT)
+  })
+
+  it('binds one paid order once when two readings for different people ask at the same moment', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buy(s, token, 6)
+    const replies = await Promise.all(
+      ['小明', '小刚', '小强'].map((ming) => s.post('/api/calculate/getmingju', { ...PERSON, ming, user_id: token })),
+    )
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 201, 201])
+  })
+})
