@@ -4,14 +4,13 @@ import WCalendar from '../src/components/wCalendar/wCalendar.vue'
 import {
   buildPages,
   cellLook,
-  dateFormat,
   indexMarks,
   marksFromReply,
   monthCells,
   pageMonths,
-  stepMonth,
   swipeDirection,
 } from '../src/components/wCalendar/utils'
+import { dateFormat, stepMonth } from '../src/lib/date'
 import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
 
 const month = (text: string) => {

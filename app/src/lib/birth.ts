@@ -266,8 +266,3 @@ export function birthInputs(m: BirthFormMember, values: FormValues): Record<stri
   }
   return out
 }
-
-/** A date as the server wants it: YYYY-MM-DD. */
-export function ymd(year: number | string, month: number | string, day: number | string): string {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
-}

@@ -6,6 +6,13 @@ export interface Ymd {
   day: number
 }
 
+/** A calendar month. */
+export interface MonthRef {
+  year: number
+  /** 1 … 12 */
+  month: number
+}
+
 /** Two digits: 5 → "05". */
 export const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
@@ -43,6 +50,16 @@ export function fromDayNumber(n: number): Ymd {
 /** Weekday counted Monday = 0 … Sunday = 6. */
 export const weekdayFromMonday = (year: number, month: number, day: number): number => (((dayNumber(year, month, day) + 3) % 7) + 7) % 7
 
+/** One calendar month back or forward (none: the same month); the day of the month plays no part. */
+export function stepMonth(ref: MonthRef, direction: 'prev' | 'next' | null): MonthRef {
+  if (!direction) return { ...ref }
+  const index = ref.year * 12 + ref.month - 1 + (direction === 'next' ? 1 : -1)
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 }
+}
+
+/** The month of a moment, in the phone's local time. */
+export const monthOf = (date: Date): MonthRef => ({ year: date.getFullYear(), month: date.getMonth() + 1 })
+
 /** The phone's local date, YYYY-MM-DD. */
 export function todayText(now: Date = new Date()): string {
   return ymdText(now.getFullYear(), now.getMonth() + 1, now.getDate())
@@ -55,6 +72,16 @@ export function parseYmd(text: string): Ymd | null {
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
   return { year, month, day }
+}
+
+/**
+ * A server date (year-month-day, month and day usually without leading zeros) as YYYY-MM-DD.
+ * Month and day are padded by value, so a date that already has its zeros is kept as it is.
+ */
+export function dateFormat(text: string): string {
+  const [year = '', month = '', day = ''] = String(text).split('-')
+  const pad = (part: string) => (/^\d+$/.test(part) ? pad2(Number(part)) : part)
+  return `${year}-${pad(month)}-${pad(day)}`
 }
 
 /** A YYYY-MM-DD date moved by whole days, across month and year ends. */

@@ -1,5 +1,5 @@
 /** The month calendar's grid and date rules, free of the component so that they can be tested with fixed dates. */
-import { daysInMonth, pad2, weekdayFromMonday, ymdText } from '../../lib/date'
+import { dateFormat, daysInMonth, pad2, stepMonth, weekdayFromMonday, ymdText, type MonthRef } from '../../lib/date'
 import { solarToLunar, type LunarDay } from '../../lib/lunar'
 
 export type CellType = 'before' | 'current' | 'after'
@@ -20,12 +20,6 @@ export interface DayCell {
   key: string
 }
 
-export interface MonthRef {
-  year: number
-  /** 1 … 12 */
-  month: number
-}
-
 export interface MonthPage extends MonthRef {
   data: DayCell[]
 }
@@ -34,15 +28,6 @@ export type Direction = 'prev' | 'next' | null
 
 export const CELLS_PER_PAGE = 42
 export const WEEK_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
-
-/** One calendar month back or forward; the day of the month plays no part. */
-export function stepMonth(ref: MonthRef, direction: Direction): MonthRef {
-  if (!direction) return { ...ref }
-  const index = ref.year * 12 + ref.month - 1 + (direction === 'next' ? 1 : -1)
-  return { year: Math.floor(index / 12), month: (index % 12) + 1 }
-}
-
-export const monthOf = (date: Date): MonthRef => ({ year: date.getFullYear(), month: date.getMonth() + 1 })
 
 function cell(year: number, month: number, day: number, type: CellType): DayCell {
   return {
@@ -118,16 +103,6 @@ export function markChosen(pages: MonthPage[], chosen: DayCell): void {
 
 /** The month as the marks request sends it: year-month without a leading zero (2021-5). */
 export const marksRequestDate = ({ year, month }: MonthRef): string => `${year}-${month}`
-
-/**
- * A server date (year-month-day, month and day usually without leading zeros) as YYYY-MM-DD.
- * Month and day are padded by value, so a date that already has its zeros is kept as it is.
- */
-export function dateFormat(text: string): string {
-  const [year = '', month = '', day = ''] = String(text).split('-')
-  const pad = (part: string) => (/^\d+$/.test(part) ? pad2(Number(part)) : part)
-  return `${year}-${pad(month)}-${pad(day)}`
-}
 
 export interface Festival {
   date: string
