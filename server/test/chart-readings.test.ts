@@ -98,6 +98,8 @@ eachDatabase('birth-chart readings', (start) => {
     const years = await s.post('/api/Calculate/getYunCheng', { ...PERSON, begindate: PERSON.birthday, user_id: token })
     expect(years.data[0]).toMatchObject({ Nian: 2027, Sui: 38, NianGanZhi: '丁未' })
     expect(years.data.at(-1).Nian).toBe(2038)
+    const unborn = await s.post('/api/Calculate/getYunCheng', { ...PERSON, begindate: '2027-01-02', user_id: token })
+    expect(unborn).toMatchObject({ status: 201, msg: '出生日期不能晚于今天' })
   })
 
   it('takes feng-shui dates in order whichever comes first, at most 366 days, and names the accepted seats', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { baseInfoRecord } from '../src/services/readings/base-info.ts'
-import { birthChart, liuNian, nominalAge, tenGod, STEMS, type BirthInput } from '../src/services/readings/chart/index.ts'
+import { birthChart, cycleIn, liuNian, nominalAge, tenGod, STEMS, type BirthInput } from '../src/services/readings/chart/index.ts'
 import { goodDays, parseShan } from '../src/services/readings/fengshui.ts'
 import { dayRecord, dayScores, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../src/services/readings/fortune.ts'
 import { marriageRecord, relations } from '../src/services/readings/hehun.ts'
@@ -54,6 +54,9 @@ describe('birth chart', () => {
     expect(woman.luck.cycles.map((c) => c.ganZhi)).toEqual(['庚辰', '己卯', '戊寅', '丁丑', '丙子', '乙亥', '甲戌', '癸酉'])
     expect([man.luck.forward, woman.luck.forward]).toEqual([true, false])
     expect([man.luck.start.date.year, woman.luck.start.date.year]).toEqual([1997, 1994])
+    // past the eighth cycle the sequence goes on
+    expect([cycleIn(man, 1996), cycleIn(man, 1997)?.ganZhi, cycleIn(man, 2077)?.ganZhi, cycleIn(woman, 2074)?.ganZhi]).toEqual([null, '壬午', '庚寅', '壬申'])
+    expect(cycleIn(man, 2080)).toMatchObject({ startYear: 2077, endYear: 2086, startAge: 88 })
     for (const chart of [man, woman]) {
       chart.luck.cycles.forEach((c, i) => {
         expect(c.endYear - c.startYear).toBe(9)

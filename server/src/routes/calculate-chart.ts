@@ -80,8 +80,11 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   endpoint(app, '/api/Calculate/getYunCheng', { auth: true, fields: { begindate: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
+    const today = chinaDay(ctx.now())
+    // the years are counted from now, and an age before birth means nothing
+    if (ymdText(fields.begindate) > today) refuse('出生日期不能晚于今天')
     await paidResult(ctx, userId, ORDER_TYPE.yunCheng, personInputs(fields, fields.begindate))
-    const thisYear = Number(chinaDay(ctx.now()).slice(0, 4))
+    const thisYear = Number(today.slice(0, 4))
     return yearFortunes(birthChart(birthOf(fields, fields.begindate)), thisYear)
   })
 

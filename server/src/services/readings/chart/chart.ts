@@ -10,6 +10,8 @@ import {
   familyElement,
   familyOf,
   feederOf,
+  sixtyCycle,
+  sixtyIndex,
   splitGanZhi,
   stemElement,
   tenGod,
@@ -204,9 +206,18 @@ export function favour(chart: BirthChart, element: Element): number {
 /** The 流年 of a year: its 干支 as the year runs from 立春. */
 export const liuNian = (year: number): Pillar => pillarOf(yearGanZhi(year))
 
-/** The luck cycle in force in a Gregorian year, or null before the first one begins. */
+/**
+ * The luck cycle in force in a Gregorian year, or null before the first one begins. Past the eight cycles of
+ * the chart the sequence goes on, one step of the sixty-year cycle per ten years.
+ */
 export function cycleIn(chart: BirthChart, year: number): LuckCycle | null {
-  return chart.luck.cycles.find((c) => year >= c.startYear && year <= c.endYear) ?? null
+  const first = chart.luck.cycles[0]
+  const k = Math.floor((year - first.startYear) / 10)
+  if (k < 0) return null
+  if (k < chart.luck.cycles.length) return chart.luck.cycles[k]
+  const startYear = first.startYear + 10 * k
+  const startAge = first.startAge + 10 * k
+  return { ganZhi: sixtyCycle(sixtyIndex(first.ganZhi) + (chart.luck.forward ? k : -k)), startYear, endYear: startYear + 9, startAge, endAge: startAge + 9 }
 }
 
 /** 虚岁 in a year: 1 in the lunar year of birth, one more at each lunar new year. */

@@ -93,10 +93,20 @@ export const isStemUnion = (a: Stem, b: Stem) => STEM_UNIONS.has(pairKey(a, b))
 /** The branch that `b` clashes with (子 ↔ 午). */
 export const clashOf = (b: Branch): Branch => BRANCHES[(branchIndex(b) + 6) % 12]
 
-/** The 干支 of a year, counted from 甲子 in 1984 (the year as it runs from 立春). */
-export function yearGanZhi(year: number): string {
-  const n = (((year - 1984) % 60) + 60) % 60
-  return STEMS[n % 10] + BRANCHES[n % 12]
+/** The n-th pair of the sixty-year cycle, 0 being 甲子; any whole number, counted round. */
+export function sixtyCycle(n: number): string {
+  const i = ((n % 60) + 60) % 60
+  return STEMS[i % 10] + BRANCHES[i % 12]
 }
+
+/** Where a pair stands in the sixty-year cycle (甲子 0 … 癸亥 59). */
+export const sixtyIndex = (ganZhi: string) => {
+  const s = stemIndex(ganZhi[0])
+  const b = branchIndex(ganZhi[1])
+  return (6 * s - 5 * b + 60) % 60
+}
+
+/** The 干支 of a year, counted from 甲子 in 1984 (the year as it runs from 立春). */
+export const yearGanZhi = (year: number) => sixtyCycle(year - 1984)
 
 export const splitGanZhi = (ganZhi: string): [Stem, Branch] => [ganZhi[0] as Stem, ganZhi[1] as Branch]
