@@ -35,3 +35,4 @@ describe('the error sink', () => {
     sinkErrors.length = 0
   })
 })
+
