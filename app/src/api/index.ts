@@ -2,7 +2,7 @@ import request, { ServerCrash } from './request'
 import type { Fields } from './request/request'
 import { crashedReply, readReply, type Reply } from './reply'
 
-export type { Envelope, Reply } from './reply'
+export type { Reply } from './reply'
 
 /** A catalogue function: one endpoint, called with its fields. */
 export type Endpoint = <T = any>(fields?: Fields) => Promise<Reply<T>>
