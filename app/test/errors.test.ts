@@ -35,4 +35,3 @@ describe('the error sink', () => {
     sinkErrors.length = 0
   })
 })
-
