@@ -9,8 +9,8 @@ export default mergeConfig(
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
       // the first test of a file that opens a screen waits for that screen's modules to be transformed,
-      // which takes seconds on a busy machine
-      testTimeout: 15_000,
+      // which took up to 15 s on a machine busy with other work
+      testTimeout: 30_000,
       environmentOptions: { happyDOM: { url: 'http://app.test/' } },
       // Vant's on-demand style imports are CSS files, which only Vite (not Node) can load
       server: { deps: { inline: ['vant'] } },
