@@ -10,6 +10,7 @@ import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { calculateRoutes } from './routes/calculate.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
+import { dreamRoutes } from './routes/calculate-dream.ts'
 import { devRoutes } from './routes/dev.ts'
 import { indexRoutes } from './routes/index.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -30,7 +31,7 @@ export interface AppDeps {
 }
 
 /** Route modules, each given the app and the shared context. */
-const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes, calculateRoutes, chartReadingRoutes, orderRoutes, payRoutes]
+const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes, calculateRoutes, chartReadingRoutes, dreamRoutes, orderRoutes, payRoutes]
 
 declare module 'fastify' {
   interface FastifyInstance {

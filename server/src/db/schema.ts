@@ -106,6 +106,7 @@ export interface Database {
   payments: PaymentsTable
   lots: LotsTable
   energy_texts: EnergyTextsTable
+  dreams: DreamsTable
 }
 
 /** The price of each price id the reading screens ask for; an order of type N costs the price of id N. */
@@ -168,4 +169,12 @@ export interface EnergyTextsTable {
   number: number
   keyword: string
   remark: string
+}
+
+/** One entry of the dream dictionary: the thing dreamt of and what it is taken to mean. */
+export interface DreamsTable {
+  id: Generated<number>
+  name: string
+  /** Rich text: paragraphs and bold only (anything else is stripped when it is read or imported). */
+  content: string
 }

@@ -4,6 +4,7 @@ import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
 import { readings } from './003_readings.ts'
 import { rateLimits } from './004_rate_limits.ts'
+import { dreams } from './007_dreams.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -12,6 +13,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['002_calendar', calendar],
   ['003_readings', readings],
   ['004_rate_limits', rateLimits],
+  ['007_dreams', dreams],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

@@ -4,6 +4,7 @@ import type { Database } from '../schema.ts'
 import { seedAgreements } from './agreements.ts'
 import { seedArticles } from './articles.ts'
 import { seedAstroTexts } from './astro-texts.ts'
+import { seedDreams } from './dreams/index.ts'
 import { seedEnergyTexts } from './energy-texts.ts'
 import { seedLots } from './lots.ts'
 import { seedReadingPrices } from './reading-prices.ts'
@@ -22,4 +23,5 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   await seedReadingPrices(db)
   await seedLots(db)
   await seedEnergyTexts(db)
+  await seedDreams(db)
 }

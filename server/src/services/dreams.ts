@@ -1,0 +1,83 @@
+import { sql, type Kysely } from 'kysely'
+import sanitize from 'sanitize-html'
+import type { Context } from '../context.ts'
+import type { Database } from '../db/schema.ts'
+
+/** One record of the dream reply. */
+export interface DreamRecord {
+  name: string
+  content: string
+}
+
+export const MAX_DREAM_RESULTS = 20
+export const MAX_DREAM_NAME = 32
+const MAX_DREAM_CONTENT = 4000
+
+/**
+ * What a dream entry may hold: paragraphs and bold. Everything else is stripped (its text is kept, except for
+ * scripts and styles), so an operator's edit can never put a link, a picture or a script on the phone.
+ */
+export function dreamMarkup(html: string): string {
+  const clean = sanitize(html, { allowedTags: ['p', 'strong', 'b'], allowedAttributes: {} }).trim()
+  return !clean || clean.startsWith('<p>') ? clean : `<p>${clean}</p>`
+}
+
+/**
+ * The entries for a keyword: those whose name is the keyword, contains it or is contained in it (梦见蛇咬 finds
+ * 蛇). Exact match first, then the names that contain the keyword, shortest first, then the names found inside it,
+ * longest (the most specific) first.
+ */
+export async function findDreams(ctx: Pick<Context, 'db' | 'dialect'>, keyword: string): Promise<DreamRecord[]> {
+  // strpos/instr rather than LIKE, so that % and _ in what people type are only characters
+  const position = (haystack: unknown, needle: unknown) =>
+    ctx.dialect === 'postgres' ? sql<number>`strpos(${haystack}, ${needle})` : sql<number>`instr(${haystack}, ${needle})`
+  const name = sql.ref('name')
+  const rows = await ctx.db
+    .selectFrom('dreams')
+    .select(['name', 'content'])
+    .where((eb) => eb.or([eb(position(name, keyword), '>', 0), eb(position(keyword, name), '>', 0)]))
+    .orderBy(sql`case when ${name} = ${keyword} then 0 when ${position(name, keyword)} > 0 then 1 else 2 end`)
+    .orderBy(sql`case when ${position(name, keyword)} > 0 then length(${name}) else -length(${name}) end`)
+    // then in the dictionary's own order, the same on every database
+    .orderBy('id')
+    .limit(MAX_DREAM_RESULTS)
+    .execute()
+  return rows.map((r) => ({ name: r.name, content: dreamMarkup(r.content) }))
+}
+
+export class DreamFileError extends Error {}
+
+/** Checks an import file's content: a list of `{ name, content }`, each name once. Content is cleaned here. */
+export function parseDreamFile(input: unknown): DreamRecord[] {
+  const fail = (message: string): never => {
+    throw new DreamFileError(message)
+  }
+  if (!Array.isArray(input) || input.length === 0) fail('the file must hold a non-empty JSON list of { "name", "content" }')
+  const seen = new Set<string>()
+  return (input as unknown[]).map((entry, i) => {
+    const where = `entry ${i + 1}`
+    if (!entry || typeof entry !== 'object') fail(`${where} must be an object`)
+    const { name, content } = entry as Record<string, unknown>
+    if (typeof name !== 'string' || !name.trim() || name.trim().length > MAX_DREAM_NAME) fail(`${where}: "name" must be a text of 1 to ${MAX_DREAM_NAME} characters`)
+    const key = (name as string).trim()
+    if (seen.has(key)) fail(`${where}: "${key}" is listed twice`)
+    seen.add(key)
+    if (typeof content !== 'string' || content.length > MAX_DREAM_CONTENT) fail(`${where} (${key}): "content" must be a text of at most ${MAX_DREAM_CONTENT} characters`)
+    const clean = dreamMarkup(content as string)
+    if (!sanitize(clean, { allowedTags: [] }).trim()) fail(`${where} (${key}): "content" is empty`)
+    return { name: key, content: clean }
+  })
+}
+
+/** Stores the entries, replacing the content of those already there, in one transaction. */
+export async function importDreams(db: Kysely<Database>, entries: DreamRecord[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < entries.length; i += 500) {
+      await trx
+        .insertInto('dreams')
+        .values(entries.slice(i, i + 500))
+        .onConflict((oc) => oc.column('name').doUpdateSet({ content: (eb) => eb.ref('excluded.content') }))
+        .execute()
+    }
+  })
+}
