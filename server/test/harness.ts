@@ -58,7 +58,9 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
             await migrate(db)
             break
           } catch (e) {
-            if (attempt >= 3 || !/schema ".*" does not exist/.test(String(e))) throw e
+            if (attempt >= 10 || !/schema ".*" does not exist/.test(String(e))) throw e
+            // several runs on one database drop their schemas while others migrate: wait a moment, then again
+            await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 250 * attempt))
           }
         }
         await seed(db.db)
