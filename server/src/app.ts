@@ -31,7 +31,20 @@ export interface AppDeps {
 }
 
 /** Route modules, each given the app and the shared context. */
-const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [loginRoutes, userRoutes, pageRoutes, devRoutes, indexRoutes, appRoutes, articleRoutes, calculateRoutes, chartReadingRoutes, dreamRoutes, orderRoutes, payRoutes]
+const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
+  loginRoutes,
+  userRoutes,
+  pageRoutes,
+  devRoutes,
+  indexRoutes,
+  appRoutes,
+  articleRoutes,
+  calculateRoutes,
+  chartReadingRoutes,
+  dreamRoutes,
+  orderRoutes,
+  payRoutes,
+]
 
 declare module 'fastify' {
   interface FastifyInstance {
