@@ -1,7 +1,8 @@
 import type { Context } from '../context.ts'
-import { refuse } from '../lib/envelope.ts'
+import { Refusal, refuse } from '../lib/envelope.ts'
 import { users } from '../repositories/users.ts'
-import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts'
+import { HASHING_BUSY } from './hash-pool.ts'
+import { DUMMY_PASSWORD_HASH, hashPassword, passwordProblem, verifyPassword } from './passwords.ts'
 import { endSessionsOf, startSession } from './sessions.ts'
 import { consumeCode, TOO_MANY_TRIES } from './sms.ts'
 import { clearUses, giveBack, LOGIN_PER_IP, LOGIN_PER_MOBILE, takeUses } from './throttle.ts'
@@ -28,7 +29,14 @@ function checkNewPassword(pwd: string) {
 export async function loginWithPassword(ctx: Context, mobile: string, pwd: string, ip: string): Promise<string> {
   if (await takeUses(ctx.db, ctx.now(), [[LOGIN_PER_MOBILE, mobile], [LOGIN_PER_IP, ip]])) refuse(TOO_MANY_TRIES)
   const user = await users(ctx.db).byMobile(mobile)
-  const matches = await verifyPassword(pwd, user?.password_hash ?? (await dummyPasswordHash()))
+  const matches = await verifyPassword(pwd, user?.password_hash ?? DUMMY_PASSWORD_HASH).catch(async (e) => {
+    // a try the server was too busy to make is no try
+    if (e instanceof Refusal && e.message === HASHING_BUSY) {
+      await giveBack(ctx.db, LOGIN_PER_MOBILE, mobile)
+      await giveBack(ctx.db, LOGIN_PER_IP, ip)
+    }
+    throw e
+  })
   if (!user || !user.password_hash || !matches) refuse(WRONG_LOGIN)
   await clearUses(ctx.db, LOGIN_PER_MOBILE, mobile)
   await giveBack(ctx.db, LOGIN_PER_IP, ip)

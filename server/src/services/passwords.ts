@@ -1,14 +1,11 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { passwordHashing } from './hash-pool.ts'
 
 const PARAMS = { N: 2 ** 16, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 256 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  )
+  return passwordHashing.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 256 * 1024 * 1024 })
 }
 
 /** "scrypt$N$r$p$salt$hash", base64 parts, so the cost can be raised later without breaking old hashes. */
@@ -27,12 +24,11 @@ export async function verifyPassword(password: string, stored: string | null): P
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
-/** A stand-in hash, so that a login for an unknown number costs the same time as a wrong password. */
-let dummyHash: Promise<string> | null = null
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword('no such account')
-  return dummyHash
-}
+/**
+ * A stand-in hash at the same cost, so that a login for an unknown number takes the time of a wrong password.
+ * Its key is random bytes that no password gives.
+ */
+export const DUMMY_PASSWORD_HASH = 'scrypt$65536$8$1$r5yiRLNqeDqByVjli99xAg==$E5hTfNuQss5ZUC68FfiRrcat8jF5NaqeyZC1TPO21ms='
 
 export const PASSWORD_RULE = { min: 6, max: 64, message: '密码长度应为6到64位' }
 
