@@ -52,11 +52,16 @@ declare module 'fastify' {
   }
 }
 
+/** A number of proxies is passed as the test of each hop, counted from the socket. */
+function trustProxyOption(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps
   const app = Fastify({
     logger: deps.logger ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body'] } : false,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // the phone's 60 s time-out is the longest a request may take anyway
     requestTimeout: 60_000,
   })

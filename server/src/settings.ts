@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 
 /** Everything the server can be configured with, read and checked once at start. */
@@ -20,8 +21,12 @@ export interface Settings {
   publicDir: string
   /** Where uploaded pictures are written. */
   uploadDir: string
-  /** Trust X-Forwarded-For from a proxy in front of the server. */
-  trustProxy: boolean
+  /**
+   * Whose X-Forwarded-For is believed: false (nobody's), a number of proxies in front of the server, or the
+   * addresses (and CIDR ranges) of the proxies. The client writes the leftmost entries itself, so only what
+   * the trusted proxies added counts.
+   */
+  trustProxy: false | number | string[]
   /** SMS gateway: 'dev' writes codes to the log and an outbox; 'http' posts them to a gateway. */
   smsDriver: 'dev' | 'http'
   smsGatewayUrl: string | null
@@ -58,6 +63,31 @@ function int(value: string | undefined, fallback: number, name: string, min: num
   return n
 }
 
+/** Names proxy-addr knows for address ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustedProxies(value: string | undefined): Settings['trustProxy'] {
+  const text = (value ?? '').trim().toLowerCase()
+  if (['', '0', 'off', 'false', 'no'].includes(text)) return false
+  // "on" is the one proxy of a usual set-up: the address it connected from is the client's
+  if (['on', 'true', 'yes'].includes(text)) return 1
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    if (hops > 10) throw new SettingsError('TRUST_PROXY must be off, a number of proxies (1 to 10) or their addresses')
+    return hops
+  }
+  const entries = text.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const version = net.isIP(address)
+    const goodBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32))
+    if (!(PROXY_RANGE_NAMES.includes(entry) || (version && goodBits && extra === undefined))) {
+      throw new SettingsError(`TRUST_PROXY: "${entry}" is no address, range (10.0.0.0/8) or ${PROXY_RANGE_NAMES.join('/')}`)
+    }
+  }
+  return entries
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
   const development = bool(env.APP_DEV, env.NODE_ENV !== 'production', 'APP_DEV')
   const smsDriver = (env.SMS_DRIVER || 'dev') as Settings['smsDriver']
@@ -75,7 +105,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appDir: env.APP_DIR === '' ? null : env.APP_DIR || path.resolve(serverRoot, '..', 'app', 'dist'),
     publicDir: path.join(serverRoot, 'public'),
     uploadDir: env.UPLOAD_DIR || path.join(serverRoot, 'data', 'uploads'),
-    trustProxy: bool(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     smsDriver,
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,

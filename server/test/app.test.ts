@@ -47,9 +47,53 @@ describe('settings', () => {
     expect(() => readSettings(env)).toThrow(name)
   })
 
+  it.each([
+    ['', false],
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback,::1', ['loopback', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, trust) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
+  })
+
+  it.each(['proxy.example', '10.0.0.0/33', '10.0.0.1/8/2', '99'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
+  })
+
   it('runs in development unless NODE_ENV is production', () => {
     expect(readSettings({}).development).toBe(true)
     expect(readSettings({ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }).development).toBe(false)
+  })
+})
+
+eachDatabase('client addresses behind proxies', (start) => {
+  it.each([
+    ['no trusted proxy', false, '203.0.113.5', '127.0.0.1', '203.0.113.5'],
+    ['one hop', 1, '127.0.0.1', '127.0.0.1, 198.51.100.7', '198.51.100.7'],
+    ['a trusted proxy address', ['127.0.0.1'], '127.0.0.1', '10.9.9.9, 198.51.100.7', '198.51.100.7'],
+    ['a proxy that is not the trusted one', ['10.0.0.2'], '203.0.113.5', '127.0.0.1', '203.0.113.5'],
+    ['a chain of trusted proxies', ['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '1.2.3.4, 198.51.100.7, 10.0.0.3', '198.51.100.7'],
+  ] as const)('takes the client address with %s', async (_, trustProxy, socket, forwarded, client) => {
+    const s = await start({ trustProxy: trustProxy as false | number | string[] })
+    s.app.get('/test/ip', async (req) => req.ip)
+    const res = await s.app.inject({ method: 'GET', url: '/test/ip', remoteAddress: socket, headers: { 'x-forwarded-for': forwarded } })
+    expect(res.body).toBe(client)
+  })
+
+  it('keeps the per-address SMS cap however the client forges X-Forwarded-For', async () => {
+    const s = await start({ smsPerIpPerDay: 2, trustProxy: 1 })
+    const send = (mobile: string, forged: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `${forged}, 198.51.100.7` },
+        payload: `mobile=${mobile}`,
+      })
+    const replies = [await send('13700000001', '1.1.1.1'), await send('13700000002', '2.2.2.2'), await send('13700000003', '3.3.3.3')]
+    expect(replies.map((r) => r.json().status)).toEqual([200, 200, 201])
   })
 })
 
@@ -61,6 +105,18 @@ eachDatabase('the development outbox', (start) => {
     expect(local.json().data.code).toMatch(/^\d{6}$/)
     const remote = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '203.0.113.9' })
     expect(remote.statusCode).toBe(404)
+    // a forged loopback address, sent from outside or through a proxy on this machine
+    const forged = [
+      { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } },
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } },
+      { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } },
+    ]
+    for (const trustProxy of [false, 1, ['127.0.0.1']] as const) {
+      const behind = await start({ trustProxy: trustProxy as false | number | string[] }, { sms: s.app.ctx.sms })
+      for (const request of forged) {
+        expect((await behind.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', ...request })).statusCode, JSON.stringify({ trustProxy, request })).toBe(404)
+      }
+    }
     const production = await start({ development: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
     expect((await production.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678' })).statusCode).toBe(404)
   })
