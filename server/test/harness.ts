@@ -6,8 +6,12 @@ import { buildApp, type AppDeps } from '../src/app.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations/index.ts'
 import { seed } from '../src/db/seed/index.ts'
+import { passwordHashing } from '../src/services/hash-pool.ts'
 import type { SmsSender } from '../src/services/sms-senders.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
+
+// many test files hash at once on one machine; a refusal for waiting is tested on a pool of its own
+passwordHashing.options.maxWaitMs = 60_000
 
 /** PostgreSQL runs too when TEST_DATABASE_URL names a database (CI sets it). */
 const pgUrl = process.env.TEST_DATABASE_URL

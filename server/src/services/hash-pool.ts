@@ -48,7 +48,8 @@ export class HashPool {
   private readonly queue: Job[] = []
   private started = 0
 
-  constructor(private readonly options: HashPoolOptions) {}
+  /** Tests that share a busy machine with many others wait longer: waiting is not what they test. */
+  constructor(readonly options: HashPoolOptions) {}
 
   scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
     return new Promise((resolve, reject) => {
