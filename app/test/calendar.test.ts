@@ -2,8 +2,12 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import WCalendar from '../src/components/wCalendar/wCalendar.vue'
 import {
-  buildPages,
+  arrangePages,
+  buildPage,
+  canStep,
   cellLook,
+  clampMonth,
+  dayFlags,
   indexMarks,
   marksFromReply,
   monthCells,
@@ -11,7 +15,7 @@ import {
   swipeDirection,
 } from '../src/components/wCalendar/utils'
 import { dateFormat, stepMonth } from '../src/lib/date'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, openApp, settle, type AppView, type FakeReply, type Handler } from './harness'
 
 const month = (text: string) => {
   const [year, m] = text.split('-').map(Number)
@@ -79,13 +83,46 @@ describe('month grid', () => {
     expect(swipeDirection(last, target)).toBe(direction)
   })
 
-  it('marks today on every page where it stands, with the disabling flags against it', () => {
-    const pages = buildPages(month('2026-12'), 0, '2026-12-01')
-    const todays = pages.flatMap((p) => p.data.filter((c) => c.active).map((c) => `${p.year}-${p.month}:${c.type}`))
-    expect(todays).toEqual(['2026-12:current', '2026-11:after'])
-    const dec = pages[0].data
-    expect(dec.find((c) => c.key === '2026-11-30')).toMatchObject({ disabledBefore: true, disabledAfter: false })
-    expect(dec.find((c) => c.key === '2026-12-02')).toMatchObject({ disabledBefore: false, disabledAfter: true })
+  it('a step of one month builds the page that gets the new month and keeps the other two as they were', () => {
+    const before = arrangePages(month('2026-12'), 0)
+    const after = arrangePages(month('2027-1'), 1, before)
+    expect(after.map(label)).toEqual(['2026-12', '2027-1', '2027-2'])
+    expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, true, false])
+    // a jump (返回今天 from far away) builds all three
+    const jumped = arrangePages(month('2030-6'), 1, after)
+    expect(jumped.some((p, i) => p === after[i])).toBe(false)
+  })
+
+  it('days are before or after today by their date, today neither', () => {
+    const cells = monthCells(month('2026-12'))
+    const flags = (key: string) => dayFlags(cells.find((c) => c.key === key)!, '2026-12-01')
+    expect([flags('2026-11-30'), flags('2026-12-01'), flags('2026-12-02')]).toEqual([
+      { disabledBefore: true, disabledAfter: false },
+      { disabledBefore: false, disabledAfter: false },
+      { disabledBefore: false, disabledAfter: true },
+    ])
+  })
+})
+
+describe('the ends of the range (1900-01 to 2100-12)', () => {
+  it.each([
+    ['1900-1', 'prev', false],
+    ['1900-1', 'next', true],
+    ['1900-2', 'prev', true],
+    ['2100-12', 'next', false],
+    ['2100-12', 'prev', true],
+    ['2100-11', 'next', true],
+  ] as const)('from %s a step %s is allowed: %s', (ym, direction, allowed) => {
+    expect(canStep(month(ym), direction)).toBe(allowed)
+  })
+
+  it('a clock set past either end shows the nearest end', () => {
+    expect([clampMonth(month('2101-3')), clampMonth(month('1899-12')), clampMonth(month('2026-12'))].map(label)).toEqual(['2100-12', '1900-1', '2026-12'])
+  })
+
+  it('the end pages carry a lunar label in every cell; a page beyond them has no cells', () => {
+    for (const ym of ['1900-1', '2100-12']) expect(buildPage(month(ym)).data.filter((c) => !c.lunar?.IDayCn)).toEqual([])
+    expect([buildPage(month('2101-1')).data, buildPage(month('1899-12')).data]).toEqual([[], []])
   })
 })
 
@@ -164,7 +201,7 @@ function calendar(ui: AppView) {
   }
 }
 
-async function openHomeAt(now: string, handlers: Record<string, FakeReply | ((f: Record<string, string>) => FakeReply)> = {}) {
+async function openHomeAt(now: string, handlers: Record<string, FakeReply | Handler> = {}) {
   const server = fakeServer({ ...EMPTY_HOME, '/api/index/wannianli': { status: 201, msg: '' }, ...handlers })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(now) })
   const ui = await openApp('/pages/index/index', { token: 'tok', fakeTimers: false })
@@ -269,6 +306,108 @@ describe('the month calendar on the home tab', () => {
     await ui.wait(300)
     await cal.arrow('上个月') // an empty list clears them
     expect(look('2027-01-01')).toEqual(['廿四', '', false])
+  })
+})
+
+describe('remembered month replies', () => {
+  /** A marks endpoint whose replies wait until the test lets them go, month by month. */
+  function heldMarks(marksOf: (date: string) => unknown[]) {
+    const waiting = new Map<string, Array<() => void>>()
+    return {
+      handler: (f: Record<string, string>) =>
+        new Promise<FakeReply>((resolve) => {
+          const list = waiting.get(f.date) ?? []
+          list.push(() => resolve({ status: 200, msg: 'ok', data: marksOf(f.date) }))
+          waiting.set(f.date, list)
+        }),
+      async release(date: string) {
+        for (const answer of waiting.get(date)?.splice(0) ?? []) answer()
+        await settle()
+      },
+    }
+  }
+  const label = (cal: ReturnType<typeof calendar>, date: string) => cal.cell(date).querySelector('.cal-lunar')!.textContent
+  const corner = (cal: ReturnType<typeof calendar>, date: string) => cal.cell(date).querySelector('.cal-corner')?.textContent ?? ''
+
+  it('a month seen before shows its marks at once, and its new reply redraws what the server changed meanwhile', async () => {
+    let december: unknown[] = [{ festival: '2026-12-25', name: '圣诞节' }]
+    const server = heldMarks((date) => (date === '2026-12' ? december : [{ festival: '2027-1-1', name: '元旦' }]))
+    const { ui, cal } = await openHomeAt('2026-12-22T10:00:00+08:00', { '/api/index/wannianli': server.handler })
+    await server.release('2026-12')
+    expect(label(cal, '2026-12-25')).toBe('圣诞节')
+    await cal.arrow('下个月')
+    await server.release('2027-1')
+    expect(label(cal, '2027-01-01')).toBe('元旦')
+    // the server marks a new rest day in December while January is on show
+    december = [...december, { festival: '2026-12-31', name: '除夕', list: [{ date: '2026-12-31', status: 1 }] }]
+    await ui.wait(300)
+    await cal.arrow('上个月')
+    expect([label(cal, '2026-12-25'), label(cal, '2026-12-31'), corner(cal, '2026-12-31')]).toEqual(['圣诞节', '廿三', ''])
+    await server.release('2026-12')
+    expect([label(cal, '2026-12-25'), label(cal, '2026-12-31'), corner(cal, '2026-12-31')]).toEqual(['圣诞节', '除夕', '休'])
+  })
+
+  it('a reply that arrives after the user moved on is not drawn over the month on show, and shows when they come back', async () => {
+    const server = heldMarks((date) => [{ festival: `${date}-8`, name: `节${date.split('-')[1]}` }])
+    const { ui, cal } = await openHomeAt('2026-12-22T10:00:00+08:00', { '/api/index/wannianli': server.handler })
+    await server.release('2026-12')
+    await cal.arrow('下个月')
+    await ui.wait(300)
+    await cal.arrow('下个月')
+    await server.release('2027-2')
+    await server.release('2027-1') // late
+    expect([cal.title(), label(cal, '2027-02-08')]).toEqual(['2027年02月', '节2'])
+    await ui.wait(300)
+    await cal.arrow('上个月')
+    expect(label(cal, '2027-01-08')).toBe('节1')
+  })
+})
+
+describe('the calendar at the ends of its range', () => {
+  it('stops at December 2100: the right arrow and a swipe forward leave the month, and nothing is asked beyond it', async () => {
+    const { ui, server, cal } = await openHomeAt('2100-11-20T10:00:00+08:00')
+    await cal.arrow('下个月')
+    await ui.wait(300)
+    expect([cal.title(), cal.shownIndex()]).toEqual(['2100年12月', 1])
+    const arrow = ui.screen().querySelector<HTMLButtonElement>('.w-calendar [aria-label="下个月"]')!
+    expect(arrow.disabled).toBe(true)
+    arrow.disabled = false // a tap that gets through anyway changes nothing
+    await cal.arrow('下个月')
+    await ui.wait(300)
+    await cal.swipe(-120)
+    expect([cal.title(), cal.shownIndex()]).toEqual(['2100年12月', 1])
+    // the page after December 2100 is never drawn, and the strip holds still when dragged towards it
+    const after = ui.screen().querySelector<HTMLElement>('.strip-page[data-page="2"]')!
+    expect(after.querySelectorAll('.cal-cell')).toHaveLength(0)
+    const strip = ui.screen().querySelector('.strip')!
+    const finger = (type: string, x: number) => strip.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 300, pointerId: 1, pointerType: 'touch', bubbles: true }))
+    finger('pointerdown', 200)
+    finger('pointermove', 100)
+    await settle()
+    expect(after.style.transform).toBe('translateX(calc(100% + 0px))')
+    finger('pointerup', 100)
+    await settle()
+    expect(server.sent('/api/index/wannianli').map((r) => r.fields.date)).toEqual(['2100-11', '2100-12'])
+    // every day of the last page, January 2101 included, has its lunar label
+    const labels = [...ui.screen().querySelectorAll('.strip-page[data-page="1"] .cal-lunar')].map((e) => e.textContent)
+    expect(labels).toHaveLength(42)
+    expect(labels.filter((l) => !l)).toEqual([])
+    // and the way back is open
+    await cal.swipe(120)
+    expect(cal.title()).toBe('2100年11月')
+  })
+
+  it('stops at January 1900: the left arrow and a swipe back leave the month', async () => {
+    const { ui, server, cal } = await openHomeAt('1900-01-10T10:00:00+08:00')
+    expect(ui.screen().querySelector<HTMLButtonElement>('.w-calendar [aria-label="上个月"]')!.disabled).toBe(true)
+    await cal.swipe(120)
+    expect([cal.title(), cal.shownIndex()]).toEqual(['1900年01月', 0])
+    expect(ui.screen().querySelectorAll('.strip-page[data-page="2"] .cal-cell')).toHaveLength(0)
+    // 1900 begins on a Monday: the page opens with its first day
+    expect([cal.cell('1900-01-01'), cal.cell('1900-02-11')].map((c) => c.querySelector('.cal-lunar')!.textContent)).toEqual(['初一', '十二'])
+    await cal.swipe(-120)
+    expect(cal.title()).toBe('1900年02月')
+    expect(server.sent('/api/index/wannianli').map((r) => r.fields.date)).toEqual(['1900-1', '1900-2'])
   })
 })
 

@@ -13,14 +13,12 @@ export interface DayCell {
   type: CellType
   /** The lunar converter's record for the date (null outside its range). */
   lunar: LunarDay | null
-  disabledBefore: boolean
-  disabledAfter: boolean
-  active: boolean
   /** YYYY-MM-DD, by which the festival, rest and work marks are found. */
   key: string
 }
 
 export interface MonthPage extends MonthRef {
+  /** The 42 cells; none for a month outside the range the calendar serves. */
   data: DayCell[]
 }
 
@@ -29,6 +27,21 @@ export type Direction = 'prev' | 'next' | null
 export const CELLS_PER_PAGE = 42
 export const WEEK_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
+/** The months the calendar shows: those the server has marks for and the lunar table covers. */
+export const FIRST_MONTH: MonthRef = { year: 1900, month: 1 }
+export const LAST_MONTH: MonthRef = { year: 2100, month: 12 }
+
+const monthIndex = (ref: MonthRef) => ref.year * 12 + ref.month - 1
+export const sameMonth = (a: MonthRef, b: MonthRef): boolean => a.year === b.year && a.month === b.month
+export const inRange = (ref: MonthRef): boolean => monthIndex(ref) >= monthIndex(FIRST_MONTH) && monthIndex(ref) <= monthIndex(LAST_MONTH)
+
+/** A month moved into the range (a phone clock set past its ends shows the nearest end). */
+export const clampMonth = (ref: MonthRef): MonthRef =>
+  monthIndex(ref) < monthIndex(FIRST_MONTH) ? { ...FIRST_MONTH } : monthIndex(ref) > monthIndex(LAST_MONTH) ? { ...LAST_MONTH } : { ...ref }
+
+/** Whether the month a step leads to lies within the range. */
+export const canStep = (ref: MonthRef, direction: Direction): boolean => inRange(stepMonth(ref, direction))
+
 function cell(year: number, month: number, day: number, type: CellType): DayCell {
   return {
     year,
@@ -36,9 +49,6 @@ function cell(year: number, month: number, day: number, type: CellType): DayCell
     day: pad2(day),
     type,
     lunar: solarToLunar(year, month, day),
-    disabledBefore: false,
-    disabledAfter: false,
-    active: false,
     key: ymdText(year, month, day),
   }
 }
@@ -75,17 +85,15 @@ export function swipeDirection(last: number, target: number): Exclude<Direction,
   return step === 1 || step === -2 ? 'next' : 'prev'
 }
 
-/** The three pages around the reference month, with today's marks and the disabling flags against `today`. */
-export function buildPages(ref: MonthRef, swiperIndex: number, today: string): MonthPage[] {
-  return pageMonths(swiperIndex, ref).map((month) => {
-    const data = monthCells(month)
-    for (const c of data) {
-      c.disabledBefore = c.key < today
-      c.disabledAfter = c.key > today
-      c.active = c.key === today
-    }
-    return { ...month, data }
-  })
+/** A month's page; a month outside the range gets no cells, so that nothing half-drawn can show. */
+export const buildPage = (month: MonthRef): MonthPage => ({ ...month, data: inRange(month) ? monthCells(month) : [] })
+
+/**
+ * The three pages around the reference month. A page that already holds the month it needs is kept as it
+ * is (the same object), so a step of one month builds one page and the other two are not drawn again.
+ */
+export function arrangePages(ref: MonthRef, swiperIndex: number, kept: readonly MonthPage[] = []): MonthPage[] {
+  return pageMonths(swiperIndex, ref).map((month, i) => (kept[i] && sameMonth(kept[i], month) ? kept[i] : buildPage(month)))
 }
 
 export interface CalendarSettings {
@@ -93,12 +101,12 @@ export interface CalendarSettings {
   disabledAfter?: boolean
 }
 
-export const canChoose = (c: DayCell, settings: CalendarSettings): boolean =>
-  !((settings.disabledBefore && c.disabledBefore) || (settings.disabledAfter && c.disabledAfter))
+/** Whether a date lies before or after today (both YYYY-MM-DD, so they compare as texts). */
+export const dayFlags = (c: DayCell, today: string) => ({ disabledBefore: c.key < today, disabledAfter: c.key > today })
 
-/** Marks the chosen cell (that copy only) and clears every other mark on the three pages. */
-export function markChosen(pages: MonthPage[], chosen: DayCell): void {
-  for (const page of pages) for (const c of page.data) c.active = c === chosen
+export function canChoose(c: DayCell, today: string, settings: CalendarSettings): boolean {
+  const flags = dayFlags(c, today)
+  return !((settings.disabledBefore && flags.disabledBefore) || (settings.disabledAfter && flags.disabledAfter))
 }
 
 /** The month as the marks request sends it: year-month without a leading zero (2021-5). */
@@ -162,6 +170,26 @@ export interface CellLook {
   corner: string
   rest: boolean
   work: boolean
+}
+
+/** The marks that fall on a page's days: what its cells draw, and nothing the page does not show. */
+export function marksOnPage(page: MonthPage, marks: MarkIndex): MarkIndex {
+  const on: MarkIndex = { festivals: new Map(), rest: new Set(), work: new Set() }
+  for (const { key } of page.data) {
+    const festival = marks.festivals.get(key)
+    if (festival !== undefined) on.festivals.set(key, festival)
+    if (marks.rest.has(key)) on.rest.add(key)
+    if (marks.work.has(key)) on.work.add(key)
+  }
+  return on
+}
+
+export function sameMarks(a: MarkIndex, b: MarkIndex): boolean {
+  if (a.festivals.size !== b.festivals.size || a.rest.size !== b.rest.size || a.work.size !== b.work.size) return false
+  for (const [key, name] of a.festivals) if (b.festivals.get(key) !== name) return false
+  for (const key of a.rest) if (!b.rest.has(key)) return false
+  for (const key of a.work) if (!b.work.has(key)) return false
+  return true
 }
 
 export function cellLook(c: DayCell, marks: MarkIndex): CellLook {
