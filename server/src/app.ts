@@ -9,8 +9,10 @@ import { Refusal } from './lib/envelope.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { calculateRoutes } from './routes/calculate.ts'
+import { astroReadingRoutes } from './routes/calculate-astro.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
 import { dreamRoutes } from './routes/calculate-dream.ts'
+import { nameReadingRoutes } from './routes/calculate-name.ts'
 import { devRoutes } from './routes/dev.ts'
 import { indexRoutes } from './routes/index.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -41,6 +43,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   articleRoutes,
   calculateRoutes,
   chartReadingRoutes,
+  nameReadingRoutes,
+  astroReadingRoutes,
   dreamRoutes,
   orderRoutes,
   payRoutes,

@@ -107,3 +107,12 @@ export async function registeredUser(server: TestServer, mobile = '13800000001',
   if (login.status !== 200) throw new Error(`login failed: ${login.msg}`)
   return login.data.user_id
 }
+
+/** A reading order of the user, paid through the sandbox; gives its number. */
+export async function buyReading(server: TestServer, token: string, type: number): Promise<string> {
+  const order = await server.post('/api/order/calculateOrder', { user_id: token, type })
+  const pay = await server.post('/api/pay/pay', { pay_type: 'wxpay', order_no: order.data.order_sn, path: 1 })
+  const settle = await server.post('/api/pay/sandboxSettle', { token: pay.data.token })
+  if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
+  return order.data.order_sn
+}

@@ -107,6 +107,7 @@ export interface Database {
   lots: LotsTable
   energy_texts: EnergyTextsTable
   dreams: DreamsTable
+  astro_fortunes: AstroFortunesTable
 }
 
 /** The price of each price id the reading screens ask for; an order of type N costs the price of id N. */
@@ -176,5 +177,12 @@ export interface DreamsTable {
   id: Generated<number>
   name: string
   /** Rich text: paragraphs and bold only (anything else is stripped when it is read or imported). */
+  content: string
+}
+
+/** The star-sign fortune texts, one pool per period kind; each sign walks through its pool period by period. */
+export interface AstroFortunesTable {
+  kind: 'day' | 'week' | 'month' | 'year'
+  seq: number
   content: string
 }

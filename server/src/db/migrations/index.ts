@@ -5,6 +5,7 @@ import { calendar } from './002_calendar.ts'
 import { readings } from './003_readings.ts'
 import { rateLimits } from './004_rate_limits.ts'
 import { dreams } from './007_dreams.ts'
+import { astroFortunes } from './008_astro_fortunes.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -14,6 +15,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['003_readings', readings],
   ['004_rate_limits', rateLimits],
   ['007_dreams', dreams],
+  ['008_astro_fortunes', astroFortunes],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

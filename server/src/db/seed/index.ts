@@ -3,6 +3,7 @@ import { seedSchedules } from '../../services/holidays.ts'
 import type { Database } from '../schema.ts'
 import { seedAgreements } from './agreements.ts'
 import { seedArticles } from './articles.ts'
+import { seedAstroFortunes } from './astro-fortunes.ts'
 import { seedAstroTexts } from './astro-texts.ts'
 import { seedDreams } from './dreams/index.ts'
 import { seedEnergyTexts } from './energy-texts.ts'
@@ -19,6 +20,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   await seedSettings(db)
   await seedSchedules(db)
   await seedAstroTexts(db)
+  await seedAstroFortunes(db)
   await seedArticles(db)
   await seedReadingPrices(db)
   await seedLots(db)

@@ -1,7 +1,6 @@
+import { ELEMENTS, attackedBy, fedBy, type Element } from '../chart/elements.ts'
 import { meaningOf, type Luck } from './numbers.ts'
 import { strokeCount } from './strokes.ts'
-
-export type Element = '木' | '火' | '土' | '金' | '水'
 
 /** The five grids (五格) of a name. */
 export interface FiveGrids {
@@ -28,26 +27,19 @@ export function fiveGrids(surname: readonly number[], given: readonly number[]):
   return { tian, ren, di, wai, zong }
 }
 
-const ELEMENTS: readonly Element[] = ['木', '火', '土', '金', '水']
-
 /** The element of a grid by its last digit: 1 2 木, 3 4 火, 5 6 土, 7 8 金, 9 0 水. */
 export function elementOfNumber(n: number): Element {
   return ELEMENTS[Math.floor((((n % 10) + 9) % 10) / 2)]
 }
-
-/** 木生火, 火生土, 土生金, 金生水, 水生木. */
-export const generates = (a: Element, b: Element) => ELEMENTS[(ELEMENTS.indexOf(a) + 1) % 5] === b
-/** 木克土, 土克水, 水克火, 火克金, 金克木. */
-export const overcomes = (a: Element, b: Element) => ELEMENTS[(ELEMENTS.indexOf(a) + 2) % 5] === b
 
 /** How another grid stands to 人格: it feeds it, shares its element, is fed by it, is ruled by it, or rules it. */
 export type Relation = 'feeds' | 'same' | 'drains' | 'ruled' | 'rules'
 
 export function relationToRen(other: Element, ren: Element): Relation {
   if (other === ren) return 'same'
-  if (generates(other, ren)) return 'feeds'
-  if (generates(ren, other)) return 'drains'
-  if (overcomes(ren, other)) return 'ruled'
+  if (fedBy(other) === ren) return 'feeds'
+  if (fedBy(ren) === other) return 'drains'
+  if (attackedBy(ren) === other) return 'ruled'
   return 'rules'
 }
 

@@ -1,4 +1,5 @@
-import { fiveGrids, nameScore, strokesOfName, threeTalents, type Element, type Relation } from './grids.ts'
+import type { Element } from '../chart/elements.ts'
+import { fiveGrids, nameScore, strokesOfName, threeTalents, type Relation } from './grids.ts'
 import { meaningOf } from './numbers.ts'
 import { soundOf, syllablesOf } from './sound.ts'
 
