@@ -14,12 +14,15 @@ import { chartReadingRoutes } from './routes/calculate-chart.ts'
 import { dreamRoutes } from './routes/calculate-dream.ts'
 import { nameReadingRoutes } from './routes/calculate-name.ts'
 import { devRoutes } from './routes/dev.ts'
+import { goodsRoutes } from './routes/goods.ts'
 import { indexRoutes } from './routes/index.ts'
 import { loginRoutes } from './routes/login.ts'
+import { mallOrderRoutes } from './routes/order-mall.ts'
 import { orderRoutes } from './routes/order.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { payRoutes } from './routes/pay.ts'
 import { userRoutes } from './routes/user.ts'
+import { wishRoutes } from './routes/wish.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
 import type { Settings } from './settings.ts'
 
@@ -48,6 +51,9 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   dreamRoutes,
   orderRoutes,
   payRoutes,
+  wishRoutes,
+  goodsRoutes,
+  mallOrderRoutes,
 ]
 
 declare module 'fastify' {

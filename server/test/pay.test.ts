@@ -28,7 +28,7 @@ eachDatabase('payment', (start) => {
       [{ pay_type: 'wxpay', order_no: 'R20261222000000000000000000ff', path: 1 }, '订单不存在'],
       [{ pay_type: 'wxpay', order_no: '', path: 1 }, '订单不存在'],
       [{ pay_type: 'wxpay', order_no: "' OR 1=1 --", path: 1 }, '订单不存在'],
-      // wish and mall orders are not payable yet; a reading order is no order of theirs
+      // a reading order is no wish or mall order
       [{ pay_type: 'wxpay', order_no: orderNo, path: 2 }, '订单不存在'],
       [{ pay_type: 'wxpay', order_no: orderNo, path: 3 }, '订单不存在'],
       [{ pay_type: 'wxpay', order_no: orderNo, path: '' }, '订单不存在'],

@@ -108,6 +108,14 @@ export interface Database {
   energy_texts: EnergyTextsTable
   dreams: DreamsTable
   astro_fortunes: AstroFortunesTable
+  wish_prices: WishPricesTable
+  wish_orders: WishOrdersTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  goods_specs: GoodsSpecsTable
+  banners: BannersTable
+  mall_orders: MallOrdersTable
+  mall_order_tracking: MallOrderTrackingTable
 }
 
 /** The price of each price id the reading screens ask for; an order of type N costs the price of id N. */
@@ -185,4 +193,118 @@ export interface AstroFortunesTable {
   kind: 'day' | 'week' | 'month' | 'year'
   seq: number
   content: string
+}
+
+/** The wish durations on offer and what each costs; the wish screen shows them in `sort` order. */
+export interface WishPricesTable {
+  id: Generated<number>
+  /** Shown as it is ("7天") and sent back by the app as the order's `time`. */
+  duration: string
+  amount_cents: number
+  sort: number
+}
+
+export interface WishOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  /** 1 步步高升, 2 招财袋, 3 金榜题名 */
+  wish_type: number
+  wish_content: string
+  /** The name the wish is signed with. */
+  consignee: string
+  /** The duration as it was offered when ordered. */
+  duration: string
+  amount_cents: number
+  created_at: number
+  paid_at: number | null
+  pay_type: string | null
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  slug: string
+  name: string
+  /** Picture path on the server ("/static/goods/…"). */
+  image: string
+  sort: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  slug: string
+  category_id: number
+  goods_name: string
+  /** JSON list of picture paths; the first is the cover. */
+  images: string
+  /** The headline price of the list and the detail screen; what an order costs is its specification's price. */
+  price_cents: number
+  /** The former price, shown struck through. */
+  old_price_cents: number
+  /** Buyers: the number it started with plus one for every paid order. */
+  sales: number
+  /** Sanitised HTML. */
+  content: string
+  sort: number
+  /** 0 takes it off the shelf: no longer listed nor sold, its orders kept. */
+  on_sale: number
+}
+
+export interface GoodsSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  price_cents: number
+  sort: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  slug: string
+  /** Picture path on the server. */
+  image: string
+  /** Where it is shown: 'mall' the mall home, 'wish' the wish-pool tab. */
+  place: string
+  sort: number
+  /** 0 hides it. */
+  shown: number
+}
+
+/** A mall order: the goods, specification, price and picture are copies as ordered. */
+export interface MallOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  goods_id: number
+  goods_name: string
+  spec: string
+  goods_price_cents: number
+  goods_num: number
+  image: string
+  amount_cents: number
+  consignee: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  /** 0 待支付, 1 待发货 (paid), 2 待收货 (shipped), 3 已完成 */
+  state: number
+  created_at: number
+  paid_at: number | null
+  pay_type: string | null
+  /** The courier's name and tracking number, '' until shipped. */
+  shipping_name: Generated<string>
+  shipping_code: Generated<string>
+  shipped_at: number | null
+  received_at: number | null
+}
+
+/** Tracking entries the operator adds to a shipped order. */
+export interface MallOrderTrackingTable {
+  id: Generated<number>
+  order_id: number
+  /** China time, "YYYY-MM-DD HH:MM:SS". */
+  ftime: string
+  context: string
 }

@@ -4,6 +4,7 @@ import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
 import { readings } from './003_readings.ts'
 import { rateLimits } from './004_rate_limits.ts'
+import { shop } from './006_shop.ts'
 import { dreams } from './007_dreams.ts'
 import { astroFortunes } from './008_astro_fortunes.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
@@ -14,6 +15,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['002_calendar', calendar],
   ['003_readings', readings],
   ['004_rate_limits', rateLimits],
+  ['006_shop', shop],
   ['007_dreams', dreams],
   ['008_astro_fortunes', astroFortunes],
 ]
@@ -28,6 +30,9 @@ export async function migrate({ db, dialect, schema }: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // each piece of work has its own number and they land in any order: a database that ran 007 before 006
+    // existed runs 006 next instead of refusing to start
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
   const { error, results } = await migrator.migrateToLatest()

@@ -5,11 +5,14 @@ import { seedAgreements } from './agreements.ts'
 import { seedArticles } from './articles.ts'
 import { seedAstroFortunes } from './astro-fortunes.ts'
 import { seedAstroTexts } from './astro-texts.ts'
+import { seedBanners } from './banners.ts'
 import { seedDreams } from './dreams/index.ts'
 import { seedEnergyTexts } from './energy-texts.ts'
+import { seedGoods } from './goods.ts'
 import { seedLots } from './lots.ts'
 import { seedReadingPrices } from './reading-prices.ts'
 import { seedSettings } from './settings.ts'
+import { seedWishPrices } from './wish-prices.ts'
 
 /**
  * Fills in the content the app ships with. Runs at every start and only adds what is missing,
@@ -26,4 +29,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   await seedLots(db)
   await seedEnergyTexts(db)
   await seedDreams(db)
+  await seedWishPrices(db)
+  await seedGoods(db)
+  await seedBanners(db)
 }

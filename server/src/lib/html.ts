@@ -1,0 +1,33 @@
+import sanitizeHtml from 'sanitize-html'
+
+/**
+ * What a stored article or goods description may hold: text, paragraphs and line breaks, headings, bold and
+ * italics, lists, quotes, pictures and plain links. Scripts, styles, frames, forms, event handlers and
+ * `javascript:` or `data:` addresses are dropped; the text around them stays.
+ */
+const richText: sanitizeHtml.IOptions = {
+  allowedTags: ['p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 'span', 'blockquote', 'ul', 'ol', 'li', 'img', 'a', 'hr', 'div', 'section', 'figure', 'figcaption'],
+  allowedAttributes: {
+    img: ['src', 'alt', 'width', 'height'],
+    a: ['href'],
+  },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: { a: ['http', 'https', 'mailto', 'tel'] },
+  allowProtocolRelative: false,
+  // an <img> without a usable address is nothing to show
+  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+}
+
+/** Rich text as it may be stored. */
+export function sanitizeRichText(html: string): string {
+  return sanitizeHtml(html, richText).trim()
+}
+
+/**
+ * Picture addresses that are paths on this server ("/static/…") made absolute on `origin`, so that the
+ * phone, which renders the HTML away from the server, can load them. Runs on sanitised HTML, whose
+ * attributes are always written in double quotes.
+ */
+export function absolutePictures(html: string, origin: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/))/g, `$1${origin}$2`)
+}

@@ -1,0 +1,72 @@
+import type { Context } from '../context.ts'
+import { refuse } from '../lib/envelope.ts'
+import { centsOf, yuanText } from '../lib/money.ts'
+import type { OrderKind } from './orders/order-kind.ts'
+import { newOrderNo, ORDER_NO_RULE } from './orders/order-numbers.ts'
+
+/** The wishes of the wish-pool tab by their `type`. */
+export const WISH_TYPES = { 1: '步步高升', 2: '招财袋', 3: '金榜题名' } as const
+
+export const PRICE_CHANGED = '价格已变动，请重新选择'
+
+/** The durations on offer, in the order of the wish screen's tiles, with their prices as yuan text. */
+export async function wishPrices(ctx: Context): Promise<Array<{ duration: string; price: string }>> {
+  const rows = await ctx.db.selectFrom('wish_prices').select(['duration', 'amount_cents']).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ duration: r.duration, price: yuanText(r.amount_cents) }))
+}
+
+export interface WishOrderInput {
+  wishType: number
+  wishContent: string
+  consignee: string
+  /** The duration the app showed, as it showed it. */
+  duration: string
+  /** The price the app showed for it, in yuan. */
+  shownAmount: string
+}
+
+/**
+ * A new unpaid wish order of the user at the server's price of the duration. The app sends the price it
+ * showed: when that is no longer the price (or the duration is no longer offered) nothing is stored and the
+ * user chooses again.
+ */
+export async function createWishOrder(ctx: Context, userId: number, input: WishOrderInput): Promise<{ order_sn: string }> {
+  if (!input.duration) refuse('请选择祈福时长')
+  const price = await ctx.db.selectFrom('wish_prices').select('amount_cents').where('duration', '=', input.duration).executeTakeFirst()
+  if (!price || centsOf(input.shownAmount) !== price.amount_cents) refuse(PRICE_CHANGED)
+  const now = ctx.now()
+  const orderNo = newOrderNo('W', now)
+  await ctx.db
+    .insertInto('wish_orders')
+    .values({
+      order_no: orderNo,
+      user_id: userId,
+      wish_type: input.wishType,
+      wish_content: input.wishContent,
+      consignee: input.consignee,
+      duration: input.duration,
+      amount_cents: price.amount_cents,
+      created_at: now,
+    })
+    .execute()
+  return { order_sn: orderNo }
+}
+
+export const wishOrderKind: OrderKind = {
+  async find(db, orderNo) {
+    if (!ORDER_NO_RULE.test(orderNo)) return null
+    const row = await db.selectFrom('wish_orders').select(['order_no', 'user_id', 'amount_cents', 'paid_at']).where('order_no', '=', orderNo).executeTakeFirst()
+    return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.paid_at !== null } : null
+  },
+
+  async markPaid(db, orderNo, amountCents, payType, at) {
+    const result = await db
+      .updateTable('wish_orders')
+      .set({ paid_at: at, pay_type: payType })
+      .where('order_no', '=', orderNo)
+      .where('paid_at', 'is', null)
+      .where('amount_cents', '=', amountCents)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  },
+}
