@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { sanitizeRichText } from '../src/lib/html.ts'
 import { eachDatabase } from './harness.ts'
 
 eachDatabase('articles', (start) => {
@@ -58,6 +59,19 @@ eachDatabase('articles', (start) => {
     }
     for (const category_id of ['999999', 'abc', '-1']) {
       expect(await s.post('/api/Article/articleList', { category_id })).toMatchObject({ status: 201, msg: '分类不存在' })
+    }
+  })
+
+  it('seeds every article with one to three covers the server serves and HTML as it is stored', async () => {
+    const s = await start()
+    const rows = await s.app.ctx.db.selectFrom('articles').select(['covers', 'content']).execute()
+    expect(rows.length).toBeGreaterThanOrEqual(12)
+    for (const row of rows) {
+      const covers: string[] = JSON.parse(row.covers)
+      expect(covers.length).toBeGreaterThanOrEqual(1)
+      expect(covers.length).toBeLessThanOrEqual(3)
+      for (const cover of covers) expect((await s.app.inject({ method: 'GET', url: cover })).statusCode).toBe(200)
+      expect(sanitizeRichText(row.content)).toBe(row.content)
     }
   })
 })

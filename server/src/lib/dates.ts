@@ -31,3 +31,24 @@ export function chinaDay(at: number): string {
 export function chinaDayDigits(at: number): string {
   return chinaDay(at).replaceAll('-', '')
 }
+
+const CHINA_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/** A China time written "YYYY-MM-DD HH:MM" or with seconds, as "YYYY-MM-DD HH:MM:SS"; null when it is no time. */
+export function parseChinaTime(text: string): string | null {
+  const m = CHINA_TIME.exec(text.trim())
+  if (!m) return null
+  const [year, month, day, hour, minute, second = '00'] = m.slice(1)
+  if (!parseYmd(`${year}-${month}-${day}`) || +hour > 23 || +minute > 59 || +second > 59) return null
+  return `${year}-${month}-${day} ${hour}:${minute}:${second}`
+}
+
+/** A moment as China time, "YYYY-MM-DD HH:MM:SS". */
+export function chinaTimeText(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Milliseconds since the epoch of a China time "YYYY-MM-DD HH:MM:SS". */
+export function chinaTimeMs(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
+}

@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
-import { categoryExists, findArticle, listArticles, listCategories } from '../services/articles.ts'
+import { publicOrigin } from '../lib/origin.ts'
+import { categoryExists, findArticle, listArticles, listCategories, recommendedArticles } from '../services/articles.ts'
 import { endpoint } from './api.ts'
 
 export function articleRoutes(app: FastifyInstance, ctx: Context) {
   // cover addresses are absolute: on PUBLIC_URL when set, else on the origin the request came to
-  const originOf = (req: FastifyRequest) => ctx.settings.publicUrl ?? `${req.protocol}://${req.host}`
+  const originOf = (req: FastifyRequest) => publicOrigin(ctx.settings, req)
 
   endpoint(app, '/api/Article/categoryList', {}, () => listCategories(ctx))
 
@@ -24,4 +25,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Context) {
     if (!article) refuse('文章不存在')
     return article
   })
+
+  // the wish-pool tab's "为你推荐": it puts its own picture base in front of the first cover
+  endpoint(app, '/api/article/localArticleList', {}, () => recommendedArticles(ctx))
 }

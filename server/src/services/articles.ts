@@ -1,4 +1,6 @@
 import type { Context } from '../context.ts'
+import { absolutePictures } from '../lib/html.ts'
+import { pictureList } from '../lib/pictures.ts'
 
 export interface ArticleCategory {
   id: number
@@ -17,17 +19,12 @@ export interface ArticleRecord {
 
 /** How many articles one list answers at most, newest first. */
 const LIST_LIMIT = 50
+/** How many the wish-pool tab recommends. */
+const RECOMMENDED_LIMIT = 10
 
 /** Stored cover paths ("/static/covers/…") become absolute addresses on the given origin; absolute ones stay. */
 export function coverAddresses(stored: string, origin: string): string[] {
-  let covers: unknown
-  try {
-    covers = JSON.parse(stored)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(covers)) return []
-  return covers.filter((c): c is string => typeof c === 'string' && c !== '').map((c) => (c.startsWith('/') ? `${origin}${c}` : c))
+  return pictureList(stored).map((c) => (c.startsWith('/') ? `${origin}${c}` : c))
 }
 
 export async function listCategories(ctx: Context): Promise<ArticleCategory[]> {
@@ -47,7 +44,7 @@ function toRecord(row: { id: number; category_id: number; title: string; covers:
     title: row.title,
     coverimages: coverAddresses(row.covers, origin),
     createtime: Number(row.createtime),
-    content: row.content,
+    content: absolutePictures(row.content, origin),
   }
 }
 
@@ -62,4 +59,26 @@ export async function listArticles(ctx: Context, categoryId: number | null, orig
 export async function findArticle(ctx: Context, id: number, origin: string): Promise<ArticleRecord | null> {
   const row = await ctx.db.selectFrom('articles').select(articleColumns).where('id', '=', id).executeTakeFirst()
   return row ? toRecord(row, origin) : null
+}
+
+/** A row of the wish-pool tab's recommendations; the app puts its picture base in front of the cover paths. */
+export interface RecommendedArticle {
+  id: number
+  title: string
+  createtime: number
+  /** Cover paths as stored ("/static/covers/…"). */
+  coverimages: string[]
+}
+
+/** The newest recommended articles, with their covers as paths on this server. */
+export async function recommendedArticles(ctx: Context): Promise<RecommendedArticle[]> {
+  const rows = await ctx.db
+    .selectFrom('articles')
+    .select(['id', 'title', 'createtime', 'covers'])
+    .where('recommended', '=', 1)
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(RECOMMENDED_LIMIT)
+    .execute()
+  return rows.map((r) => ({ id: r.id, title: r.title, createtime: Number(r.createtime), coverimages: pictureList(r.covers) }))
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
+import { applyArticleContent, parseArticleContent } from '../../services/article-content.ts'
 import type { Database } from '../schema.ts'
-import { insertMissing } from './insert-missing.ts'
 
 /** The articles the app ships with, by slug; the operator edits them in the database afterwards. */
 export interface SeedCategory {
@@ -191,24 +191,8 @@ export const articles: SeedArticle[] = [
   },
 ]
 
-/** The categories, then the articles of the categories that exist. */
+/** The categories and articles, through the checks and the sanitiser of an article import. */
 export async function seedArticles(db: Kysely<Database>): Promise<void> {
-  await insertMissing(db, 'article_categories', 'slug', categories.map((c) => ({ ...c })))
-  const categoryIds = new Map((await db.selectFrom('article_categories').select(['id', 'slug']).execute()).map((c) => [c.slug, c.id]))
-  await insertMissing(
-    db,
-    'articles',
-    'slug',
-    articles
-      .filter((a) => categoryIds.has(a.category))
-      .map((a) => ({
-        slug: a.slug,
-        category_id: categoryIds.get(a.category)!,
-        title: a.title,
-        covers: JSON.stringify(a.covers),
-        content: a.content,
-        recommended: a.recommended ? 1 : 0,
-        createtime: a.createtime,
-      })),
-  )
+  // the seed's covers ship in public/covers, which a test checks
+  await applyArticleContent(db, parseArticleContent({ categories, articles }, () => true), { onlyMissing: true, now: Date.now() })
 }
