@@ -1,0 +1,50 @@
+// The operator's shipping of mall orders (server/README.md):
+//   npm run orders:ship -w server -- ORDER_SN COURIER TRACKING_NUMBER
+//   npm run orders:track -w server -- ORDER_SN "TEXT" [--at "2026-12-23 09:30"]
+// ship marks a paid order shipped (待收货); track adds a line to its tracking, at the given China time or now.
+// Uses the same database settings as the server.
+import { openDb } from '../src/db/index.ts'
+import { migrate } from '../src/db/migrations/index.ts'
+import { chinaTimeText } from '../src/lib/dates.ts'
+import { addTrackingEntry, deliveryOf, shipOrder, ShippingError } from '../src/services/mall/shipping.ts'
+import { readSettingsOrExit } from '../src/settings.ts'
+
+const USAGE = `usage: npm run orders:ship -w server -- ORDER_SN COURIER TRACKING_NUMBER
+       npm run orders:track -w server -- ORDER_SN "TEXT" [--at "YYYY-MM-DD HH:MM"]`
+
+async function main(): Promise<number> {
+  const [command, orderNo, ...rest] = process.argv.slice(2)
+  const atIndex = rest.indexOf('--at')
+  const at = atIndex >= 0 ? rest[atIndex + 1] : undefined
+  const args = atIndex >= 0 ? rest.slice(0, atIndex) : rest
+  const fits = command === 'ship' ? args.length === 2 && atIndex < 0 : command === 'track' ? args.length === 1 && (atIndex < 0 || (at && rest.length === 3)) : false
+  if (!orderNo || !fits) {
+    console.error(USAGE)
+    return 2
+  }
+  const db = await openDb(readSettingsOrExit())
+  try {
+    await migrate(db)
+    if (command === 'ship') await shipOrder(db.db, orderNo, args[0].trim(), args[1].trim(), Date.now())
+    else await addTrackingEntry(db.db, orderNo, { ftime: at ?? chinaTimeText(Date.now()), context: args[0] })
+    const order = await db.db.selectFrom('mall_orders').select(['id', 'shipping_name', 'shipping_code']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    const delivery = await deliveryOf(db.db, order)
+    console.log(`${orderNo}: shipped with ${delivery.shipping_name} ${delivery.shipping_code}`)
+    for (const entry of delivery.express) console.log(`  ${entry.ftime}  ${entry.context}`)
+    return 0
+  } catch (e) {
+    if (!(e instanceof ShippingError)) throw e
+    console.error(e.message)
+    return 1
+  } finally {
+    await db.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
