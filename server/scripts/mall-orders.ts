@@ -6,6 +6,7 @@
 import { openDb } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations/index.ts'
 import { chinaTimeText } from '../src/lib/dates.ts'
+import { mallOrders } from '../src/repositories/mall-orders.ts'
 import { addTrackingEntry, deliveryOf, shipOrder, ShippingError } from '../src/services/mall/shipping.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
 
@@ -27,8 +28,7 @@ async function main(): Promise<number> {
     await migrate(db)
     if (command === 'ship') await shipOrder(db.db, orderNo, args[0].trim(), args[1].trim(), Date.now())
     else await addTrackingEntry(db.db, orderNo, { ftime: at ?? chinaTimeText(Date.now()), context: args[0] })
-    const order = await db.db.selectFrom('mall_orders').select(['id', 'shipping_name', 'shipping_code']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
-    const delivery = await deliveryOf(db.db, order)
+    const delivery = await deliveryOf(db.db, (await mallOrders(db.db).byNo(orderNo))!)
     console.log(`${orderNo}: shipped with ${delivery.shipping_name} ${delivery.shipping_code}`)
     for (const entry of delivery.express) console.log(`  ${entry.ftime}  ${entry.context}`)
     return 0

@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { centsOf, yuanText } from '../lib/money.ts'
+import { wishOrders } from '../repositories/wish-orders.ts'
 import type { OrderKind } from './orders/order-kind.ts'
 import { newOrderNo, ORDER_NO_RULE } from './orders/order-numbers.ts'
 
@@ -36,37 +37,25 @@ export async function createWishOrder(ctx: Context, userId: number, input: WishO
   if (!price || centsOf(input.shownAmount) !== price.amount_cents) refuse(PRICE_CHANGED)
   const now = ctx.now()
   const orderNo = newOrderNo('W', now)
-  await ctx.db
-    .insertInto('wish_orders')
-    .values({
-      order_no: orderNo,
-      user_id: userId,
-      wish_type: input.wishType,
-      wish_content: input.wishContent,
-      consignee: input.consignee,
-      duration: input.duration,
-      amount_cents: price.amount_cents,
-      created_at: now,
-    })
-    .execute()
+  await wishOrders(ctx.db).insert({
+    order_no: orderNo,
+    user_id: userId,
+    wish_type: input.wishType,
+    wish_content: input.wishContent,
+    consignee: input.consignee,
+    duration: input.duration,
+    amount_cents: price.amount_cents,
+    created_at: now,
+  })
   return { order_sn: orderNo }
 }
 
 export const wishOrderKind: OrderKind = {
   async find(db, orderNo) {
     if (!ORDER_NO_RULE.test(orderNo)) return null
-    const row = await db.selectFrom('wish_orders').select(['order_no', 'user_id', 'amount_cents', 'paid_at']).where('order_no', '=', orderNo).executeTakeFirst()
+    const row = await wishOrders(db).byNo(orderNo)
     return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.paid_at !== null } : null
   },
 
-  async markPaid(db, orderNo, amountCents, payType, at) {
-    const result = await db
-      .updateTable('wish_orders')
-      .set({ paid_at: at, pay_type: payType })
-      .where('order_no', '=', orderNo)
-      .where('paid_at', 'is', null)
-      .where('amount_cents', '=', amountCents)
-      .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
-  },
+  markPaid: (db, orderNo, amountCents, payType, at) => wishOrders(db).markPaid(orderNo, amountCents, payType, at),
 }

@@ -5,11 +5,9 @@ import { centsOf } from '../../lib/money.ts'
 import type { OrderKind } from '../orders/order-kind.ts'
 import { newOrderNo, ORDER_NO_RULE } from '../orders/order-numbers.ts'
 import { pictureList } from '../../lib/pictures.ts'
+import { MALL_STATE, mallOrders } from '../../repositories/mall-orders.ts'
 import { specsOf } from './catalogue.ts'
 import { isRegion } from './regions.ts'
-
-/** The states of a mall order, as the orders screen files them. */
-export const MALL_STATE = { unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
 
 export const GOODS_PRICE_CHANGED = '商品价格已变动，请重新下单'
 
@@ -50,43 +48,33 @@ export async function createMallOrder(ctx: Context, userId: number, input: MallO
 
   const now = ctx.now()
   const orderNo = newOrderNo('M', now)
-  await ctx.db
-    .insertInto('mall_orders')
-    .values({
-      order_no: orderNo,
-      user_id: userId,
-      goods_id: goods.id,
-      goods_name: goods.goods_name,
-      spec: spec.name,
-      goods_price_cents: spec.price_cents,
-      goods_num: 1,
-      image: pictureList(goods.images)[0] ?? '',
-      amount_cents: spec.price_cents,
-      ...delivery,
-      state: MALL_STATE.unpaid,
-      created_at: now,
-    })
-    .execute()
+  await mallOrders(ctx.db).insert({
+    order_no: orderNo,
+    user_id: userId,
+    goods_id: goods.id,
+    goods_name: goods.goods_name,
+    spec: spec.name,
+    goods_price_cents: spec.price_cents,
+    goods_num: 1,
+    image: pictureList(goods.images)[0] ?? '',
+    amount_cents: spec.price_cents,
+    ...delivery,
+    state: MALL_STATE.unpaid,
+    created_at: now,
+  })
   return { order_sn: orderNo }
 }
 
 export const mallOrderKind: OrderKind = {
   async find(db, orderNo) {
     if (!ORDER_NO_RULE.test(orderNo)) return null
-    const row = await db.selectFrom('mall_orders').select(['order_no', 'user_id', 'amount_cents', 'state']).where('order_no', '=', orderNo).executeTakeFirst()
+    const row = await mallOrders(db).byNo(orderNo)
     return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.state !== MALL_STATE.unpaid } : null
   },
 
   /** Moves an unpaid order to 待发货 and counts one more buyer of its goods. */
   async markPaid(db, orderNo, amountCents, payType, at) {
-    const result = await db
-      .updateTable('mall_orders')
-      .set({ state: MALL_STATE.paid, paid_at: at, pay_type: payType })
-      .where('order_no', '=', orderNo)
-      .where('state', '=', MALL_STATE.unpaid)
-      .where('amount_cents', '=', amountCents)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) return false
+    if (!(await mallOrders(db).markPaid(orderNo, amountCents, payType, at))) return false
     await db
       .updateTable('goods')
       .set({ sales: sql`sales + 1` })

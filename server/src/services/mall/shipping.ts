@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
+import type { Executor } from '../../db/index.ts'
 import { parseChinaTime } from '../../lib/dates.ts'
-import { MALL_STATE } from './orders.ts'
+import { MALL_STATE, mallOrders } from '../../repositories/mall-orders.ts'
 
 /** One line of a parcel's journey, as the orders screen shows it. */
 export interface ExpressEntry {
@@ -22,26 +21,18 @@ export interface Shipment {
  * tracking service can take its place behind the same call.
  */
 export interface TrackingProvider {
-  entries(db: Kysely<Database>, shipment: Shipment): Promise<ExpressEntry[]>
+  entries(db: Executor, shipment: Shipment): Promise<ExpressEntry[]>
 }
 
 /** The entries the operator added with the tracking command, newest first. */
 export const operatorTracking: TrackingProvider = {
-  async entries(db, shipment) {
-    return db
-      .selectFrom('mall_order_tracking')
-      .select(['ftime', 'context'])
-      .where('order_id', '=', shipment.orderId)
-      .orderBy('ftime', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-  },
+  entries: (db, shipment) => mallOrders(db).tracking(shipment.orderId),
 }
 
 export class ShippingError extends Error {}
 
-async function orderOf(db: Kysely<Database>, orderNo: string) {
-  const order = await db.selectFrom('mall_orders').select(['id', 'state', 'shipping_name', 'shipping_code']).where('order_no', '=', orderNo).executeTakeFirst()
+async function orderOf(db: Executor, orderNo: string) {
+  const order = await mallOrders(db).byNo(orderNo)
   if (!order) throw new ShippingError(`no mall order ${orderNo}`)
   return order
 }
@@ -50,35 +41,29 @@ async function orderOf(db: Kysely<Database>, orderNo: string) {
  * Marks a paid order shipped with the courier's name and tracking number (state 2), once: an unpaid order,
  * and one that is already shipped, are refused.
  */
-export async function shipOrder(db: Kysely<Database>, orderNo: string, shippingName: string, shippingCode: string, at: number): Promise<void> {
+export async function shipOrder(db: Executor, orderNo: string, shippingName: string, shippingCode: string, at: number): Promise<void> {
   if (!shippingName || shippingName.length > 32) throw new ShippingError('the courier’s name must be 1 to 32 characters')
   if (!/^[A-Za-z0-9-]{4,40}$/.test(shippingCode)) throw new ShippingError('the tracking number must be 4 to 40 letters, digits or hyphens')
-  const result = await db
-    .updateTable('mall_orders')
-    .set({ state: MALL_STATE.shipped, shipping_name: shippingName, shipping_code: shippingCode, shipped_at: at })
-    .where('order_no', '=', orderNo)
-    .where('state', '=', MALL_STATE.paid)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 1) return
+  if (await mallOrders(db).markShipped(orderNo, shippingName, shippingCode, at)) return
   const order = await orderOf(db, orderNo)
   if (order.state === MALL_STATE.unpaid) throw new ShippingError(`order ${orderNo} is not paid`)
   throw new ShippingError(`order ${orderNo} is shipped already (${order.shipping_name} ${order.shipping_code})`)
 }
 
 /** Adds a tracking entry to a shipped order. */
-export async function addTrackingEntry(db: Kysely<Database>, orderNo: string, entry: ExpressEntry): Promise<void> {
+export async function addTrackingEntry(db: Executor, orderNo: string, entry: ExpressEntry): Promise<void> {
   const ftime = parseChinaTime(entry.ftime)
   if (!ftime) throw new ShippingError(`"${entry.ftime}" is no time: write YYYY-MM-DD HH:MM (China time)`)
   const context = entry.context.trim()
   if (!context || context.length > 200) throw new ShippingError('the tracking text must be 1 to 200 characters')
   const order = await orderOf(db, orderNo)
   if (order.state < MALL_STATE.shipped) throw new ShippingError(`order ${orderNo} is not shipped yet`)
-  await db.insertInto('mall_order_tracking').values({ order_id: order.id, ftime, context }).execute()
+  await mallOrders(db).addTracking(order.id, ftime, context)
 }
 
 /** What the orders screen shows of an order's delivery: the courier, the number and the journey so far. */
 export async function deliveryOf(
-  db: Kysely<Database>,
+  db: Executor,
   order: { id: number; shipping_name: string; shipping_code: string },
   tracking: TrackingProvider = operatorTracking,
 ): Promise<{ shipping_name: string; shipping_code: string; express: ExpressEntry[] }> {
