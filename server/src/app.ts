@@ -21,6 +21,8 @@ import { mallOrderRoutes } from './routes/order-mall.ts'
 import { orderRoutes } from './routes/order.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { payRoutes } from './routes/pay.ts'
+import { uploadRoutes } from './routes/upload.ts'
+import { personalCentreRoutes } from './routes/user-centre.ts'
 import { userRoutes } from './routes/user.ts'
 import { wishRoutes } from './routes/wish.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
@@ -54,6 +56,8 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   wishRoutes,
   goodsRoutes,
   mallOrderRoutes,
+  personalCentreRoutes,
+  uploadRoutes,
 ]
 
 declare module 'fastify' {

@@ -7,8 +7,16 @@ export interface UsersTable {
   /** scrypt hash; null for an account made by an SMS-code login that never set a password. */
   password_hash: string | null
   nickname: string
+  /** A path this server stored ("/uploads/…"), or '' for none. */
   avatar: string
   created_at: number
+  /** Free text as the user typed it. */
+  birthday: Generated<string>
+  profession: Generated<string>
+  /** 'male', 'gender' (a woman), or '' when never set. */
+  gender: Generated<string>
+  /** 0 unmarried, 1 married. */
+  marriage: Generated<number>
 }
 
 export interface SessionsTable {
@@ -116,6 +124,10 @@ export interface Database {
   banners: BannersTable
   mall_orders: MallOrdersTable
   mall_order_tracking: MallOrderTrackingTable
+  uploads: UploadsTable
+  sign_ins: SignInsTable
+  points_ledger: PointsLedgerTable
+  feedback: FeedbackTable
 }
 
 /** The price of each price id the reading screens ask for; an order of type N costs the price of id N. */
@@ -307,4 +319,44 @@ export interface MallOrderTrackingTable {
   /** China time, "YYYY-MM-DD HH:MM:SS". */
   ftime: string
   context: string
+}
+
+/** A picture a user uploaded, re-encoded and stored under a random name. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** Where it is served: "/uploads/<random>.jpg". */
+  path: string
+  created_at: number
+}
+
+/** One sign-in of a user on one China calendar day (unique per user and day). */
+export interface SignInsTable {
+  id: Generated<number>
+  user_id: number
+  /** YYYY-MM-DD in China Standard Time. */
+  day: string
+  /** The day's place in its run, 1 to 7. */
+  run_day: number
+  created_at: number
+}
+
+/** Every change of a user's points is a row; the balance is their sum. */
+export interface PointsLedgerTable {
+  id: Generated<number>
+  user_id: number
+  amount: number
+  /** 'sign-in' or 'run-bonus'. */
+  reason: string
+  sign_in_id: number | null
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** JSON list of upload paths. */
+  images: string
+  created_at: number
 }

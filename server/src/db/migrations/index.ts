@@ -7,6 +7,7 @@ import { rateLimits } from './004_rate_limits.ts'
 import { shop } from './006_shop.ts'
 import { dreams } from './007_dreams.ts'
 import { astroFortunes } from './008_astro_fortunes.ts'
+import { personal } from './010_personal.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -18,6 +19,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['006_shop', shop],
   ['007_dreams', dreams],
   ['008_astro_fortunes', astroFortunes],
+  ['010_personal', personal],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

@@ -1,0 +1,57 @@
+// Prints the users' feedback, newest first:  npm run feedback -w server -- [--limit 50] [--since 2026-12-01]
+// Uses the same database settings as the server (DATABASE_URL or SQLITE_FILE). Pictures are printed as
+// addresses on PUBLIC_URL when it is set, otherwise as the paths the server serves them under.
+import { parseArgs } from 'node:util'
+import { openDb } from '../src/db/index.ts'
+import { migrate } from '../src/db/migrations/index.ts'
+import { parseYmd, ymdText } from '../src/lib/dates.ts'
+import { latestFeedback } from '../src/services/feedback.ts'
+import { readSettingsOrExit } from '../src/settings.ts'
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const USAGE = 'usage: npm run feedback -w server -- [--limit N] [--since YYYY-MM-DD]'
+
+/** A moment as China time, "2026-12-23 10:30". */
+const chinaTime = (at: number) => new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+
+async function main(): Promise<number> {
+  let values
+  try {
+    ;({ values } = parseArgs({ options: { limit: { type: 'string', default: '50' }, since: { type: 'string' } } }))
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${USAGE}`)
+    return 2
+  }
+  const limit = Number(values.limit)
+  const since = values.since === undefined ? undefined : parseYmd(values.since)
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10000 || since === null) {
+    console.error(USAGE)
+    return 2
+  }
+  const settings = readSettingsOrExit()
+  const db = await openDb(settings)
+  try {
+    await migrate(db)
+    // a day given is a China calendar day
+    const from = since ? Date.parse(`${ymdText(since)}T00:00:00+08:00`) : undefined
+    const entries = await latestFeedback(db.db, { limit, since: from })
+    if (!entries.length) console.log('no feedback')
+    for (const e of entries) {
+      console.log(`#${e.id}  ${chinaTime(e.createdAt)}  ${e.mobile}`)
+      console.log(e.content.replace(/^/gm, '  '))
+      for (const image of e.images) console.log(`  picture: ${settings.publicUrl ?? ''}${image}`)
+      console.log('')
+    }
+  } finally {
+    await db.close()
+  }
+  return 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e)
+    process.exit(1)
+  },
+)

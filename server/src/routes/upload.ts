@@ -1,0 +1,45 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../context.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { BAD_REQUEST } from '../lib/fields.ts'
+import { userIdOfToken } from '../services/sessions.ts'
+import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, storeUpload, TOO_LARGE } from '../services/uploads.ts'
+import { NOT_LOGGED_IN } from './api.ts'
+
+/** The picture of the multipart part "file" and the text fields beside it, whichever order they come in. */
+async function readUpload(req: FastifyRequest): Promise<{ file: Buffer | null; fields: Record<string, string> }> {
+  if (!req.isMultipart()) refuse(NOT_A_PICTURE)
+  const fields: Record<string, string> = {}
+  let file: Buffer | null = null
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 11 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') refuse(NOT_A_PICTURE)
+        file = await part.toBuffer()
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (e) {
+    if (e instanceof req.server.multipartErrors.RequestFileTooLargeError) refuse(TOO_LARGE)
+    if (e instanceof req.server.multipartErrors.FilesLimitError) refuse(NOT_A_PICTURE)
+    if ((e as { statusCode?: number }).statusCode === 413 || (e as { code?: string }).code?.startsWith('FST_')) refuse(BAD_REQUEST)
+    throw e
+  }
+  return { file, fields }
+}
+
+/** The picture upload of the profile and feedback screens: one picture, for the user of the session. */
+export function uploadRoutes(app: FastifyInstance, ctx: Context) {
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
+    scope.post('/api/Qiniu/upload', async (req) => {
+      const { file, fields } = await readUpload(req)
+      const userId = await userIdOfToken(ctx, (fields.user_id ?? '').trim())
+      if (userId === null) refuse(NOT_LOGGED_IN)
+      if (!file) refuse(NOT_A_PICTURE)
+      return ok(await storeUpload(ctx, userId, file))
+    })
+  })
+}

@@ -1,0 +1,67 @@
+import { fileTypeFromBuffer } from 'file-type'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import sharp from 'sharp'
+import type { Context } from '../context.ts'
+import { refuse } from '../lib/envelope.ts'
+import { uploads } from '../repositories/uploads.ts'
+import { takeUses, type Limit } from './throttle.ts'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Larger pictures are refused when their header is read, before anything is decoded. */
+export const MAX_UPLOAD_PIXELS = 40_000_000
+export const UPLOADS_PER_USER: Limit = { bucket: 'upload-user', max: 60, windowMs: 3600 * 1000 }
+
+export const NOT_A_PICTURE = '图片格式不支持'
+export const TOO_LARGE = '图片不能超过5MB'
+export const TOO_MANY_PIXELS = '图片尺寸过大'
+export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
+
+/** Where uploads are served; a stored path is this prefix and the file's name. */
+export const UPLOAD_PREFIX = '/uploads/'
+
+const FORMATS = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp' } as const
+type Format = (typeof FORMATS)[keyof typeof FORMATS]
+const EXTENSIONS: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
+
+/**
+ * The picture re-encoded in its own format, or a refusal. The format is told by the content, never by the
+ * name or the declared type. Re-encoding keeps the pixels (turned upright by their orientation tag) and
+ * drops all metadata, such as where a phone photo was taken.
+ */
+export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; format: Format }> {
+  if (input.length > MAX_UPLOAD_BYTES) refuse(TOO_LARGE)
+  const type = await fileTypeFromBuffer(input)
+  const format = type && (FORMATS as Record<string, Format>)[type.mime]
+  if (!format) refuse(NOT_A_PICTURE)
+  try {
+    const image = sharp(input, { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' }).rotate()
+    const data = await (format === 'jpeg' ? image.jpeg({ quality: 85 }) : format === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer()
+    return { data, format }
+  } catch (e) {
+    if (/pixel limit/i.test(String((e as Error)?.message))) refuse(TOO_MANY_PIXELS)
+    refuse(NOT_A_PICTURE)
+  }
+}
+
+/**
+ * Stores a user's picture: takes one of the user's uploads of the hour first (in one statement, so uploads
+ * sent together cannot pass the limit), checks and re-encodes it, writes it under a random name and records
+ * it as the user's. Gives the path it is served under.
+ */
+export async function storeUpload(ctx: Context, userId: number, input: Buffer): Promise<string> {
+  if (await takeUses(ctx.db, ctx.now(), [[UPLOADS_PER_USER, String(userId)]])) refuse(TOO_MANY_UPLOADS)
+  const { data, format } = await reencodePicture(input)
+  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[format]}`
+  await fs.mkdir(ctx.settings.uploadDir, { recursive: true })
+  await fs.writeFile(path.join(ctx.settings.uploadDir, name), data, { flag: 'wx' })
+  const stored = `${UPLOAD_PREFIX}${name}`
+  await uploads(ctx.db).insert({ userId, path: stored, at: ctx.now() })
+  return stored
+}
+
+/** Of the paths given, those the user uploaded. */
+export function ownUploads(ctx: Context, userId: number, paths: string[]): Promise<Set<string>> {
+  return uploads(ctx.db).ownedBy(userId, paths)
+}
