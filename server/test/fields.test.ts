@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { declaredEndpoints } from '../src/routes/api.ts'
 import { eachDatabase, registeredUser } from './harness.ts'
 
 eachDatabase('declared fields', (start) => {
@@ -18,5 +19,45 @@ eachDatabase('declared fields', (start) => {
     const token = await registeredUser(s)
     expect(await s.post('/api/calculate/todayPower', { user_id: token, today: 'x', birthday: 'y' })).toMatchObject({ msg: '请选择今日日期' })
     expect(await s.post('/api/calculate/todayPower', { user_id: token, today: '2026-12-22', birthday: '1899-12-31' })).toMatchObject({ msg: '请选择出生日期' })
+  })
+
+  it('refuses a NUL byte in any declared field of every endpoint, as a form and as JSON', async () => {
+    const s = await start()
+    const endpoints = declaredEndpoints(s.app).filter((e) => e.fields.length || e.auth)
+    expect(endpoints.length).toBeGreaterThan(10)
+    for (const { path, fields, auth } of endpoints) {
+      const body = Object.fromEntries([...fields, ...(auth ? ['user_id'] : [])].map((name) => [name, 'x\u0000y']))
+      const form = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(body).toString() })
+      const json = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      for (const res of [form, json]) expect({ path, code: res.statusCode, body: res.json() }).toMatchObject({ path, code: 200, body: { status: 201, msg: '请求格式不正确' } })
+    }
+  })
+
+  it('refuses a NUL byte in the pay request sent as JSON, beside a good order', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const order = (await s.post('/api/order/calculateOrder', { user_id: token, type: 1 })).data.order_sn
+    const pay = (body: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/pay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    expect((await pay({ pay_type: 'wxpay', order_no: order, path: 1 })).json()).toMatchObject({ status: 200 })
+    for (const body of [
+      { pay_type: 'wxpay', order_no: `${order}\u0000`, path: 1 },
+      { pay_type: 'wx\u0000pay', order_no: order, path: 1 },
+      { pay_type: 'wxpay', order_no: order, path: '1\u0000' },
+    ]) {
+      expect((await pay(body)).json()).toMatchObject({ status: 201, msg: '请求格式不正确' })
+    }
+    expect((await pay({ pay_type: 'wxpay', order_no: { $ne: '' }, path: 1 })).json()).toMatchObject({ status: 201, msg: '参数order_no格式不正确' })
+  })
+
+  it('refuses control characters in the query strings of GET pages', async () => {
+    const s = await start()
+    const page = await s.app.inject({ method: 'GET', url: '/index/privacy?param=about%00&title=x' })
+    expect(page.statusCode).toBe(400)
+    expect(page.body).toContain('请求格式不正确')
+    expect((await s.app.inject({ method: 'GET', url: '/index/privacy?param=about&title=a%07b' })).statusCode).toBe(400)
+    expect((await s.app.inject({ method: 'GET', url: '/index/privacy?param=about&param=x' })).statusCode).toBe(400)
+    expect((await s.app.inject({ method: 'GET', url: '/index/privacy?param=about&title=x' })).statusCode).toBe(200)
+    const outbox = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=139%00', remoteAddress: '127.0.0.1' })
+    expect(outbox.json()).toMatchObject({ status: 201, msg: '请求格式不正确' })
   })
 })

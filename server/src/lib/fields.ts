@@ -49,6 +49,11 @@ export function readText(body: Body, name: string, options: TextOptions = {}): s
   return trimmed
 }
 
+/** A query-string value of a GET page, read and refused as a body field is. */
+export function queryText(query: unknown, name: string, options: TextOptions = {}): string {
+  return readText(bodyOf(query), name, options)
+}
+
 export const MOBILE_RULE = /^1\d{10}$/
 
 /** The field kinds of the API. Each checks what it reads; the first failing field of a declaration refuses. */

@@ -18,6 +18,19 @@ export type EndpointInput<F extends Record<string, Field<unknown>>, A extends bo
   req: FastifyRequest
 } & (A extends true ? { userId: number } : unknown)
 
+/** What an endpoint was declared with, for checks that go over every endpoint of an app. */
+export interface EndpointDeclaration {
+  path: string
+  fields: string[]
+  auth: boolean
+}
+
+const declarations = new WeakMap<FastifyInstance, EndpointDeclaration[]>()
+
+export function declaredEndpoints(app: FastifyInstance): readonly EndpointDeclaration[] {
+  return declarations.get(app) ?? []
+}
+
 /**
  * Declares a POST endpoint of the app's API: its fields (form or JSON, checked in declaration order, each
  * refusing with its own message) and whether it needs a session. The handler returns the reply's data (or a
@@ -30,6 +43,8 @@ export function endpoint<F extends Record<string, Field<unknown>> = Record<never
   handler: (input: EndpointInput<F, A>) => Promise<unknown> | unknown,
 ) {
   const ctx: Context = app.ctx
+  if (!declarations.has(app)) declarations.set(app, [])
+  declarations.get(app)!.push({ path, fields: Object.keys(spec.fields ?? {}), auth: !!spec.auth })
   app.post(path, async (req) => {
     const body = bodyOf(req.body)
     const input: Record<string, unknown> = { req }

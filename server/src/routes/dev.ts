@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
+import { queryText } from '../lib/fields.ts'
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/
 
@@ -18,7 +19,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/dev/sms-outbox', async (req, reply) => {
     // read from this machine only, even in development
     if (!fromThisMachine(req)) return reply.code(404).send({ status: 404, msg: '接口不存在', data: null })
-    const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+    const mobile = queryText(req.query, 'mobile', { max: 20 })
     const last = ctx.sms.outbox?.filter((m) => m.mobile === mobile).at(-1)
     const code = last && /(\d{6})/.exec(last.text)?.[1]
     if (!code) return reply.code(404).send({ status: 404, msg: 'no code', data: null })

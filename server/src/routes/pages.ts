@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { queryText } from '../lib/fields.ts'
 import { readAgreement } from '../services/agreements.ts'
 
 const escapeHtml = (s: string) =>
@@ -25,11 +27,16 @@ h2,h3{color:#cf131b;font-size:16px}
 /** The agreement pages the first-launch prompt links to: /index/privacy?param=…&title=… */
 export function pageRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/index/privacy', async (req, reply) => {
-    const query = req.query as Record<string, unknown>
-    const param = typeof query.param === 'string' ? query.param : ''
-    const title = typeof query.title === 'string' && query.title ? query.title.slice(0, 40) : '详情'
-    const content = PAGE_KEYS.has(param) ? await readAgreement(ctx, param) : null
     reply.type('text/html; charset=utf-8')
+    let param: string, title: string
+    try {
+      param = queryText(req.query, 'param', { max: 64 })
+      title = queryText(req.query, 'title').slice(0, 40) || '详情'
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e
+      return reply.code(400).send(page('请求格式不正确', '<p>链接的格式不正确。</p>'))
+    }
+    const content = PAGE_KEYS.has(param) ? await readAgreement(ctx, param) : null
     if (content === null) return reply.code(404).send(page('页面不存在', '<p>您要查看的内容不存在。</p>'))
     // the texts are the operator's own HTML, kept in the database
     return page(title, content)
