@@ -26,6 +26,7 @@ import { personalCentreRoutes } from './routes/user-centre.ts'
 import { userRoutes } from './routes/user.ts'
 import { wishRoutes } from './routes/wish.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
+import { securityHeaders, uploadServing } from './security.ts'
 import type { Settings } from './settings.ts'
 
 export interface AppDeps {
@@ -89,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.decorate('ctx', ctx)
   await app.register(formbody)
+  await securityHeaders(app)
   if (settings.corsOrigins.length) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
 
   app.setErrorHandler((error, req, reply) => {
@@ -107,7 +109,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, uploadServing(settings.uploadDir))
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
   }

@@ -25,6 +25,51 @@ eachDatabase('the server frame', (start) => {
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  it('sends the security headers with the app page, and no-store with every API reply', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>悦岚万年历</title>')
+    const s = await start({ appDir })
+    s.app.post('/api/test/boom', async () => {
+      throw new Error('boom')
+    })
+    const page = await s.app.inject({ method: 'GET', url: '/' })
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' })
+    const csp = String(page.headers['content-security-policy'])
+    for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'self'", "object-src 'none'"]) expect(csp).toContain(directive)
+    expect(page.headers['cache-control']).not.toBe('no-store')
+
+    const replies = [
+      await s.app.inject({ method: 'POST', url: '/api/app/hide' }),
+      await s.app.inject({ method: 'POST', url: '/api/user/agreement' }),
+      await s.app.inject({ method: 'POST', url: '/api/test/boom' }),
+      await s.app.inject({ method: 'POST', url: '/api/no/such' }),
+    ]
+    expect(replies.map((r) => [r.statusCode, r.headers['cache-control'], r.headers['x-content-type-options']])).toEqual([
+      [200, 'no-store', 'nosniff'],
+      [200, 'no-store', 'nosniff'],
+      [500, 'no-store', 'nosniff'],
+      [404, 'no-store', 'nosniff'],
+    ])
+  })
+
+  it('serves only pictures from the upload folder, with nosniff', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'))
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a7d8e0d10000000049454e44ae426082', 'hex')
+    fs.mkdirSync(path.join(uploadDir, 'feedback'))
+    fs.writeFileSync(path.join(uploadDir, 'feedback', 'a.png'), png)
+    for (const name of ['page.html', 'pic.svg', 'run.js', 'page.htm', 'a.png.html', 'data.json']) fs.writeFileSync(path.join(uploadDir, name), '<script>alert(1)</script>')
+    const s = await start({ uploadDir })
+    const picture = await s.app.inject({ method: 'GET', url: '/uploads/feedback/a.png' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+    expect(picture.headers['content-security-policy']).toContain('sandbox')
+    for (const name of ['page.html', 'pic.svg', 'run.js', 'page.htm', 'a.png.html', 'data.json', 'feedback/', '../app.sqlite', '%2e%2e/%2e%2e/package.json']) {
+      const res = await s.app.inject({ method: 'GET', url: `/uploads/${name}` })
+      expect([name, res.statusCode]).toEqual([name, 404])
+      expect(res.body).not.toContain('<script>')
+    }
+  })
+
   it('serves the built app at "/" beside the API', async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>悦岚万年历</title>')

@@ -1,0 +1,64 @@
+import helmet from '@fastify/helmet'
+import type { FastifyStaticOptions } from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * What the built app may load: its own scripts, styles (Vant and the splash screen write inline ones),
+ * pictures from anywhere over https (article covers on an image host, weather icons) and as data: URLs (the
+ * app inlines its SVG artwork), the icon font as a data: URL, and requests to its own origin.
+ */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
+}
+
+/**
+ * The usual security headers on every reply (content security policy, nosniff, no framing by other sites, no
+ * referrer), and "Cache-Control: no-store" on every API reply, refusals and errors included.
+ */
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // the phone shells load pictures from their own origin (capacitor://localhost)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+}
+
+/** The kinds of file the upload folder serves; anything else there is not found. */
+const PICTURE_FILE = /\.(jpe?g|png|webp|gif)$/i
+
+/**
+ * The upload folder serves pictures only, never a page, an SVG or a script from the app's origin; a picture
+ * can run nothing even if a browser took it for something else.
+ */
+export function uploadServing(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (pathName) => PICTURE_FILE.test(pathName),
+    setHeaders(reply) {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('content-security-policy', "default-src 'none'; sandbox")
+    },
+  }
+}
