@@ -121,6 +121,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')
   // the development sender writes every code to the log: never outside development
   if (settings.smsDriver === 'dev' && !settings.development) throw new SettingsError('SMS_DRIVER=dev is for development only; set SMS_DRIVER=http and SMS_GATEWAY_URL')
+  // the sandbox pays any order for nothing
+  if (settings.paySandbox && !settings.development) throw new SettingsError('PAY_SANDBOX is for development only: it pays every order for nothing')
   if (settings.weatherApiKey && !/^https?:\/\/[^/]+$/.test(settings.weatherApiUrl ?? '')) throw new SettingsError('WEATHER_API_KEY needs WEATHER_API_URL, the API host (https://…)')
   if (settings.publicUrl && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) throw new SettingsError('PUBLIC_URL must be an origin such as https://cal.example.com')
   return settings

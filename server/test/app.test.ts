@@ -87,6 +87,8 @@ describe('settings', () => {
     [{ SMS_DRIVER: 'http' }, 'SMS_GATEWAY_URL'],
     [{ APP_DEV: 'maybe' }, 'APP_DEV'],
     [{ NODE_ENV: 'production' }, 'SMS_DRIVER=dev is for development only'],
+    [{ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PAY_SANDBOX: 'on' }, 'PAY_SANDBOX is for development only'],
+    [{ APP_DEV: '0', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PAY_SANDBOX: '1' }, 'PAY_SANDBOX is for development only'],
   ])('refuses %o at start', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
@@ -162,7 +164,7 @@ eachDatabase('the development outbox', (start) => {
         expect((await behind.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', ...request })).statusCode, JSON.stringify({ trustProxy, request })).toBe(404)
       }
     }
-    const production = await start({ development: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
+    const production = await start({ development: false, paySandbox: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
     expect((await production.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678' })).statusCode).toBe(404)
   })
 })

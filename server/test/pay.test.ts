@@ -48,7 +48,7 @@ eachDatabase('payment', (start) => {
     const paid = await paidAt(s, orderNo)
     expect(paid).toBe(s.clock.now)
     s.clock.advance(60_000)
-    expect(await s.post('/api/pay/sandboxSettle', { token: first.token })).toMatchObject({ status: 200, msg: '支付成功' })
+    expect(await s.post('/api/pay/sandboxSettle', { token: first.token })).toEqual({ status: 200, msg: '订单已支付', data: null })
     expect(await paidAt(s, orderNo)).toBe(paid)
     // a second payment prepared before the first went through is not taken
     expect(await s.post('/api/pay/sandboxSettle', { token: second.token })).toMatchObject({ status: 201, msg: '订单已支付' })
@@ -65,6 +65,17 @@ eachDatabase('payment', (start) => {
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1)
     const settled = await s.app.ctx.db.selectFrom('payments').select('id').where('settled_at', 'is not', null).execute()
     expect(settled).toHaveLength(1)
+  })
+
+  it('says paid to exactly one of twenty settles of one token sent at once, and already paid to the others', async () => {
+    const s = await start()
+    const orderNo = await newOrder(s, await registeredUser(s))
+    const { token } = (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 1 })).data
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.post('/api/pay/sandboxSettle', { token })))
+    expect(replies.filter((r) => r.msg === '支付成功')).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '订单已支付')).toHaveLength(19)
+    expect(replies.every((r) => r.status === 200)).toBe(true)
+    expect(await paidAt(s, orderNo)).toBe(s.clock.now)
   })
 
   it('refuses a wrong amount, an unknown token and an expired one', async () => {

@@ -22,12 +22,12 @@ export function payRoutes(app: FastifyInstance, ctx: Context) {
   )
 
   // The sandbox's "the user paid": settles the payment of a token; `amount`, when sent, must be what it costs.
-  // Settling a settled payment again answers 支付成功 and pays nothing more.
+  // Settling a settled payment again says so (订单已支付) and pays nothing more.
   endpoint(app, SANDBOX_SETTLE_URL, { fields: { amount: field.text({ max: 20 }), token: field.text({ max: 100 }) } }, async ({ fields: { amount, token } }) => {
     if (!ctx.settings.paySandbox) refuse('支付沙箱未开启')
     const paidCents = amount === '' ? null : centsOf(amount)
     if (amount !== '' && paidCents === null) refuse('支付金额与订单不符')
-    await settlePayment(ctx, sandboxProvider.name, token, paidCents)
-    return ok(null, '支付成功')
+    const settlement = await settlePayment(ctx, sandboxProvider.name, token, paidCents)
+    return ok(null, settlement === 'paid' ? '支付成功' : '订单已支付')
   })
 }

@@ -38,15 +38,20 @@ export async function startPayment(ctx: Context, provider: PaymentProvider, path
   return prepared.orderInfo
 }
 
+/** What settling did: this call paid the order, or the payment had been settled already (the order is paid). */
+export type Settlement = 'paid' | 'already paid'
+
 /**
  * Settles a payment that its provider reports as paid, with the amount paid (null: the amount it was prepared
- * with). An order is paid once: settling the same payment again changes nothing and is not refused; a payment
- * for an order that another payment has paid, a wrong amount, an unknown or expired reference are refused.
+ * with). An order is paid once: settling the same payment again changes nothing and says so; a payment for an
+ * order that another payment has paid, a wrong amount, an unknown or expired reference are refused. Whether
+ * this call settles is decided by one conditional update inside the transaction, so of requests that arrive
+ * together exactly one says "paid".
  */
-export async function settlePayment(ctx: Context, providerName: string, reference: string, paidCents: number | null): Promise<void> {
+export async function settlePayment(ctx: Context, providerName: string, reference: string, paidCents: number | null): Promise<Settlement> {
   const payment = reference ? await payments(ctx.db).byReference(providerName, hashReference(reference)) : undefined
   if (!payment) refuse('支付凭证无效')
-  if (payment.settled_at !== null) return
+  if (payment.settled_at !== null) return 'already paid'
   const now = ctx.now()
   if (now > payment.expires_at) refuse('支付已过期，请重新支付')
   const kind = orderKindOf(payment.order_path)
@@ -54,10 +59,10 @@ export async function settlePayment(ctx: Context, providerName: string, referenc
   if (!kind || !order) refuse('订单不存在')
   const amount = paidCents ?? payment.amount_cents
   if (amount !== payment.amount_cents || amount !== order.amountCents) refuse('支付金额与订单不符')
-  if (order.paid) refuse('订单已支付')
-  await ctx.db.transaction().execute(async (trx) => {
-    // settled by a request that came at the same moment
-    if (!(await payments(trx).settle(payment.id, now))) return
+  return ctx.db.transaction().execute(async (trx): Promise<Settlement> => {
+    if (!(await payments(trx).settle(payment.id, now))) return 'already paid'
+    // another payment of the order came first: this one is not taken (the transaction is undone)
     if (!(await kind.markPaid(trx, payment.order_no, amount, payment.pay_type, now))) refuse('订单已支付')
+    return 'paid'
   })
 }
