@@ -2,10 +2,12 @@ import { buildApp } from './app.ts'
 import { openDb } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { seed } from './db/seed/index.ts'
+import { prepareFolder, StartupError } from './lib/startup-checks.ts'
 import { readSettingsOrExit } from './settings.ts'
 
 async function main() {
   const settings = readSettingsOrExit()
+  prepareFolder('upload folder', settings.uploadDir)
   const db = await openDb(settings)
   await migrate(db)
   await seed(db.db)
@@ -26,4 +28,8 @@ async function main() {
   process.on('SIGTERM', stop)
 }
 
-void main()
+main().catch((e) => {
+  if (!(e instanceof StartupError)) throw e
+  console.error(e.message)
+  process.exit(1)
+})

@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
+import { prepareFolder, reasonOf, StartupError } from '../lib/startup-checks.ts'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 
@@ -21,6 +21,21 @@ export interface Db {
 
 // bigint columns hold epoch milliseconds, well inside a double's exact range
 pg.types.setTypeParser(20, (value) => Number(value))
+
+/** The SQLite file, its folder made when missing; a file that cannot be used is a StartupError naming it. */
+function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') prepareFolder('data folder', path.dirname(file))
+  try {
+    const sqlite = new SQLite(file)
+    // the first statement reads the file: a file that is no database fails here
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    return sqlite
+  } catch (e) {
+    throw new StartupError(`Cannot use the database file ${file}: ${reasonOf(e)}`)
+  }
+}
 
 export async function openDb(settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Promise<Db> {
   if (settings.databaseUrl) {
@@ -42,11 +57,7 @@ export async function openDb(settings: Pick<Settings, 'databaseUrl' | 'databaseS
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', schema, close: () => db.destroy() }
   }
-  if (settings.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true })
-  const sqlite = new SQLite(settings.sqliteFile)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const sqlite = openSqlite(settings.sqliteFile)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, dialect: 'sqlite', schema: null, close: () => db.destroy() }
 }
