@@ -15,8 +15,8 @@ import { SEX, readingDate } from './calculate.ts'
 import { endpoint } from './api.ts'
 
 const NAME = field.text({ max: 20 })
-const hourField = (message = '请选择具体时间') => field.int({ min: 0, max: 23, message })
-const minuteField = (message = '请选择具体时间') => field.int({ min: 0, max: 59, message })
+export const hourField = (message = '请选择具体时间') => field.int({ min: 0, max: 23, message })
+export const minuteField = (message = '请选择具体时间') => field.int({ min: 0, max: 59, message })
 
 /** The birth data that every chart reading is sent. */
 const PERSON = { xing: NAME, ming: NAME, sex: SEX, hour: hourField(), minute: minuteField() }

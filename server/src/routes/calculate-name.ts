@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
+import { ymdText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { paidResult } from '../services/readings/access.ts'
 import { ORDER_TYPE } from '../services/readings/catalogue.ts'
+import { birthChart } from '../services/readings/chart/index.ts'
 import { unreadableName } from '../services/readings/name/grids.ts'
+import { goodNames } from '../services/readings/name/naming.ts'
 import { nameTest } from '../services/readings/name/reading.ts'
 import { carrierOf } from '../services/readings/numbers/carriers.ts'
 import { digitsOf, numberLuck } from '../services/readings/numbers/luck.ts'
 import { plateOrigin } from '../services/readings/numbers/plates.ts'
 import { endpoint } from './api.ts'
-import { SEX } from './calculate.ts'
+import { SEX, readingDate } from './calculate.ts'
+import { hourField, minuteField } from './calculate-chart.ts'
 
 export const NO_DIGIT = '号码中没有数字，无法测算'
 
@@ -33,12 +37,32 @@ const numberField = (emptyMessage: string) => ({
   },
 })
 
-/** The name test, and the readings of plate, phone and QQ numbers. */
+/** The name test, the naming proposals, and the readings of plate, phone and QQ numbers. */
 export function nameReadingRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/calculate/getName', { auth: true, fields: { xing: nameField('姓氏'), ming: nameField('名字'), sex: SEX } }, async ({ userId, fields }) => {
     await paidResult(ctx, userId, ORDER_TYPE.name, fields)
     return nameTest(fields.xing, fields.ming, fields.sex)
   })
+
+  endpoint(
+    app,
+    '/api/calculate/getGoodNameList',
+    {
+      auth: true,
+      fields: {
+        xing: nameField('姓氏'),
+        count: field.oneOf(['1', '2'], '请选择单双字名'),
+        sex: SEX,
+        birthday: readingDate('请选择出生日期'),
+        hour: hourField(),
+        minute: minuteField(),
+      },
+    },
+    async ({ userId, fields: { xing, count, sex, birthday, hour, minute } }) => {
+      await paidResult(ctx, userId, ORDER_TYPE.goodName, { xing, count, sex, birthday: ymdText(birthday), hour: String(hour), minute: String(minute) })
+      return goodNames(xing, sex, count === '1' ? 1 : 2, birthChart({ date: birthday, hour, minute, sex }))
+    },
+  )
 
   endpoint(app, '/api/Calculate/chepai', { auth: true, fields: { lsplate: numberField('车牌号不能为空') } }, async ({ userId, fields: { lsplate } }) => {
     await paidResult(ctx, userId, ORDER_TYPE.chepai, { lsplate })

@@ -17,18 +17,24 @@ const SURNAME_READINGS: Record<string, Array<[string, number, string, string]>> 
   ],
 }
 
+function read(text: string, surnameFirst: boolean): Syllable[] {
+  const options = { type: 'array', surname: surnameFirst ? 'head' : 'off' } as const
+  const marks = pinyin(text, options)
+  const tones = pinyin(text, { ...options, pattern: 'num' })
+  const initials = pinyin(text, { ...options, pattern: 'initial' })
+  const finals = pinyin(text, { ...options, pattern: 'final', toneType: 'none' })
+  return marks.map((mark, i) => ({ pinyin: mark, tone: Number(tones[i]) || 0, initial: initials[i], final: finals[i] }))
+}
+
 /** The syllables of a full name, the surname read as a surname (单 shàn, 曾 zēng, 尉迟 yù chí). */
 export function syllablesOf(surname: string, given: string): Syllable[] {
-  const full = surname + given
-  const options = { surname: 'head', type: 'array' } as const
-  const marks = pinyin(full, options)
-  const tones = pinyin(full, { ...options, pattern: 'num' })
-  const initials = pinyin(full, { ...options, pattern: 'initial' })
-  const finals = pinyin(full, { ...options, pattern: 'final', toneType: 'none' })
-  const syllables = marks.map((mark, i) => ({ pinyin: mark, tone: Number(tones[i]) || 0, initial: initials[i], final: finals[i] }))
+  const syllables = read(surname + given, true)
   SURNAME_READINGS[surname]?.forEach(([mark, tone, initial, final], i) => (syllables[i] = { pinyin: mark, tone, initial, final }))
   return syllables
 }
+
+/** The syllables of characters read as words of a given name, not as a surname. */
+export const givenSyllables = (given: string): Syllable[] => read(given, false)
 
 const TONE_NAMES = ['轻声', '阴平', '阳平', '上声', '去声']
 const isLevel = (tone: number) => tone === 1 || tone === 2

@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto'
+import { favour, type BirthChart } from '../chart/index.ts'
+import { fiveGrids, nameScore, strokesOfName, threeTalents } from './grids.ts'
+import { NAME_CHARS, type NameChar, type NameSex } from './name-chars.ts'
+import { meaningOf } from './numbers.ts'
+import { givenSyllables, syllablesOf, type Syllable } from './sound.ts'
+import { strokeCount } from './strokes.ts'
+
+/** One naming proposal as the result screen shows it. */
+export interface NameProposal {
+  Score: number
+  Xing: string
+  Ming: string
+}
+
+/** Proposals given at most; a character appears in at most MAX_USES of them. */
+export const MAX_PROPOSALS = 30
+const MAX_USES = 3
+
+/** How well a character's element serves the chart: 用神 1, 喜神 0.75, neutral 0.4; 忌神 and 仇神 are never proposed. */
+const FIT: Record<number, number> = { 2: 1, 1: 0.75, 0: 0.4 }
+
+interface Candidate {
+  ming: string
+  score: number
+  /** 0: lucky grids and every character 用神 or 喜神; 1: lucky grids with a neutral character; 2: the grids not lucky. */
+  tier: number
+  tieBreak: string
+}
+
+let syllableCache: Map<string, Syllable> | null = null
+const syllableOf = (char: string) => {
+  syllableCache ??= new Map(NAME_CHARS.map((c) => [c.char, givenSyllables(c.char)[0]]))
+  return syllableCache.get(char)!
+}
+
+/**
+ * Names for a child, of one or two given-name characters of our list that suit the sex. Each name is scored
+ * 0.7 × its name score (five grids and 三才 with the surname) + 30 × the mean fit of its characters' elements to
+ * the chart, less 5 when every tone of the full name is the same and 3 for three third tones in a row. The names
+ * whose 人格, 地格 and 总格 are all 吉 or 半吉 and whose characters are all 用神 or 喜神 are taken first, best first;
+ * only when these are fewer than MAX_PROPOSALS do names with a neutral character and lucky grids fill the list,
+ * then names of 用神 and 喜神 whose grids are not all lucky. The list is given best score first; ties are broken
+ * by a hash of the inputs and the name, so the same inputs give the same list. Give it a surname that
+ * unreadableName accepted.
+ */
+export function goodNames(xing: string, sex: NameSex, count: 1 | 2, chart: BirthChart): NameProposal[] {
+  const surname = strokesOfName(xing)
+  const surnameSyllables = syllablesOf(xing, '')
+  const pool = NAME_CHARS.filter((c) => c.sexes.includes(sex) && favour(chart, c.element) >= 0 && !xing.includes(c.char))
+  const seed = JSON.stringify([xing, sex, count, chart.pillars.year.ganZhi, chart.pillars.month.ganZhi, chart.pillars.day.ganZhi, chart.pillars.time.ganZhi])
+
+  const rate = (chars: NameChar[]): Candidate => {
+    const ming = chars.map((c) => c.char).join('')
+    const grids = fiveGrids(
+      surname,
+      chars.map((c) => strokeCount(c.char)!),
+    )
+    const fit = chars.reduce((sum, c) => sum + FIT[favour(chart, c.element)], 0) / chars.length
+    const tones = [...surnameSyllables, ...chars.map((c) => syllableOf(c.char))].map((s) => s.tone)
+    const flat = tones.every((t) => t === tones[0]) ? 5 : 0
+    const awkward = tones.join('').includes('333') ? 3 : 0
+    const score = Math.max(0, Math.min(100, Math.round(0.7 * nameScore(grids, threeTalents(grids)) + 30 * fit - flat - awkward)))
+    const lucky = [grids.ren, grids.di, grids.zong].every((n) => meaningOf(n).luck !== '凶')
+    const favoured = chars.every((c) => favour(chart, c.element) > 0)
+    return { ming, score, tier: lucky ? (favoured ? 0 : 1) : favoured ? 2 : 3, tieBreak: createHash('sha256').update(seed + ming).digest('hex') }
+  }
+
+  const candidates: Candidate[] = []
+  if (count === 1) for (const c of pool) candidates.push(rate([c]))
+  else
+    for (const a of pool)
+      for (const b of pool) {
+        // two different characters that do not sound alike
+        if (a.char !== b.char && syllableOf(a.char).pinyin !== syllableOf(b.char).pinyin) candidates.push(rate([a, b]))
+      }
+  candidates.sort((x, y) => x.tier - y.tier || y.score - x.score || (x.tieBreak < y.tieBreak ? -1 : 1))
+
+  const uses = new Map<string, number>()
+  const chosen: NameProposal[] = []
+  for (const c of candidates) {
+    if (chosen.length === MAX_PROPOSALS || c.tier === 3) break
+    const chars = [...c.ming]
+    if (chars.some((ch) => (uses.get(ch) ?? 0) >= MAX_USES)) continue
+    for (const ch of chars) uses.set(ch, (uses.get(ch) ?? 0) + 1)
+    chosen.push({ Score: c.score, Xing: xing, Ming: c.ming })
+  }
+  // the fillers may score above the last of the first kind: the list reads best first by its scores
+  return chosen.sort((a, b) => b.Score - a.Score)
+}
