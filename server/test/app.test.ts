@@ -145,26 +145,31 @@ eachDatabase('client addresses behind proxies', (start) => {
 })
 
 eachDatabase('the development outbox', (start) => {
+  const devSender = async () => (await import('../src/services/sms-senders.ts')).devSmsSender((await import('fastify')).default().log)
+
   it('shows the newest code of a number to this machine only', async () => {
-    const s = await start({}, { sms: (await import('../src/services/sms-senders.ts')).devSmsSender((await import('fastify')).default().log) })
+    const s = await start({}, { sms: await devSender() })
     await s.post('/api/sms/send', { mobile: '13912345678' })
     const local = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })
     expect(local.json().data.code).toMatch(/^\d{6}$/)
     const remote = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '203.0.113.9' })
     expect(remote.statusCode).toBe(404)
-    // a forged loopback address, sent from outside or through a proxy on this machine
+    const production = await start({ development: false, paySandbox: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
+    expect((await production.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678' })).statusCode).toBe(404)
+  })
+
+  it.each([false, 1, ['127.0.0.1']])('refuses a forged loopback address with TRUST_PROXY %j', async (trustProxy) => {
+    const s = await start({ trustProxy: trustProxy as false | number | string[] }, { sms: await devSender() })
+    await s.post('/api/sms/send', { mobile: '13912345678' })
+    // sent from outside, or through a proxy on this machine
     const forged = [
       { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } },
       { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } },
       { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } },
     ]
-    for (const trustProxy of [false, 1, ['127.0.0.1']] as const) {
-      const behind = await start({ trustProxy: trustProxy as false | number | string[] }, { sms: s.app.ctx.sms })
-      for (const request of forged) {
-        expect((await behind.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', ...request })).statusCode, JSON.stringify({ trustProxy, request })).toBe(404)
-      }
+    for (const request of forged) {
+      expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', ...request })).statusCode, JSON.stringify(request)).toBe(404)
     }
-    const production = await start({ development: false, paySandbox: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
-    expect((await production.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '127.0.0.1' })).statusCode).toBe(200)
   })
 })
