@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto'
 import { favour, type BirthChart } from '../chart/index.ts'
-import { fiveGrids, nameScore, strokesOfName, threeTalents } from './grids.ts'
-import { NAME_CHARS, type NameChar, type NameSex } from './name-chars.ts'
+import { fiveGrids, nameScore, strokesOfName } from './grids.ts'
+import { NAME_CHARS, type NameSex } from './name-chars.ts'
 import { meaningOf } from './numbers.ts'
 import { givenSyllables, syllablesOf, type Syllable } from './sound.ts'
 import { strokeCount } from './strokes.ts'
@@ -23,9 +22,16 @@ const FIT: Record<number, number> = { 2: 1, 1: 0.75, 0: 0.4 }
 interface Candidate {
   ming: string
   score: number
-  /** 0: lucky grids and every character 用神 or 喜神; 1: lucky grids with a neutral character; 2: the grids not lucky. */
+  /** 0: lucky grids and every character 用神 or 喜神; 1: lucky grids with a neutral character; 2: 用神 and 喜神 only, the grids not lucky. */
   tier: number
-  tieBreak: string
+  tieBreak: number
+}
+
+/** FNV-1a of a text: a cheap, fixed order among names of one score. */
+function tieBreakOf(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return h >>> 0
 }
 
 let syllableCache: Map<string, Syllable> | null = null
@@ -46,40 +52,45 @@ const syllableOf = (char: string) => {
  */
 export function goodNames(xing: string, sex: NameSex, count: 1 | 2, chart: BirthChart): NameProposal[] {
   const surname = strokesOfName(xing)
-  const surnameSyllables = syllablesOf(xing, '')
-  const pool = NAME_CHARS.filter((c) => c.sexes.includes(sex) && favour(chart, c.element) >= 0 && !xing.includes(c.char))
+  const pool = NAME_CHARS.filter((c) => c.sexes.includes(sex) && favour(chart, c.element) >= 0 && !xing.includes(c.char)).map((c) => {
+    const syllable = syllableOf(c.char)
+    const f = favour(chart, c.element)
+    return { char: c.char, strokes: strokeCount(c.char)!, fit: FIT[f], favoured: f > 0, tone: syllable.tone, pinyin: syllable.pinyin }
+  })
+  type PoolChar = (typeof pool)[number]
+  const surnameTones = syllablesOf(xing, '').map((s) => s.tone)
   const seed = JSON.stringify([xing, sex, count, chart.pillars.year.ganZhi, chart.pillars.month.ganZhi, chart.pillars.day.ganZhi, chart.pillars.time.ganZhi])
 
-  const rate = (chars: NameChar[]): Candidate => {
-    const ming = chars.map((c) => c.char).join('')
+  const candidates: Candidate[] = []
+  const rate = (chars: PoolChar[]) => {
     const grids = fiveGrids(
       surname,
-      chars.map((c) => strokeCount(c.char)!),
+      chars.map((c) => c.strokes),
     )
-    const fit = chars.reduce((sum, c) => sum + FIT[favour(chart, c.element)], 0) / chars.length
-    const tones = [...surnameSyllables, ...chars.map((c) => syllableOf(c.char))].map((s) => s.tone)
+    const lucky = meaningOf(grids.ren).luck !== '凶' && meaningOf(grids.di).luck !== '凶' && meaningOf(grids.zong).luck !== '凶'
+    const favoured = chars.every((c) => c.favoured)
+    if (!lucky && !favoured) return
+    const ming = chars.map((c) => c.char).join('')
+    const fit = chars.reduce((sum, c) => sum + c.fit, 0) / chars.length
+    const tones = [...surnameTones, ...chars.map((c) => c.tone)]
     const flat = tones.every((t) => t === tones[0]) ? 5 : 0
     const awkward = tones.join('').includes('333') ? 3 : 0
-    const score = Math.max(0, Math.min(100, Math.round(0.7 * nameScore(grids, threeTalents(grids)) + 30 * fit - flat - awkward)))
-    const lucky = [grids.ren, grids.di, grids.zong].every((n) => meaningOf(n).luck !== '凶')
-    const favoured = chars.every((c) => favour(chart, c.element) > 0)
-    return { ming, score, tier: lucky ? (favoured ? 0 : 1) : favoured ? 2 : 3, tieBreak: createHash('sha256').update(seed + ming).digest('hex') }
+    const score = Math.max(0, Math.min(100, Math.round(0.7 * nameScore(grids) + 30 * fit - flat - awkward)))
+    candidates.push({ ming, score, tier: lucky ? (favoured ? 0 : 1) : 2, tieBreak: tieBreakOf(seed + ming) })
   }
-
-  const candidates: Candidate[] = []
-  if (count === 1) for (const c of pool) candidates.push(rate([c]))
+  if (count === 1) for (const c of pool) rate([c])
   else
     for (const a of pool)
       for (const b of pool) {
         // two different characters that do not sound alike
-        if (a.char !== b.char && syllableOf(a.char).pinyin !== syllableOf(b.char).pinyin) candidates.push(rate([a, b]))
+        if (a.char !== b.char && a.pinyin !== b.pinyin) rate([a, b])
       }
-  candidates.sort((x, y) => x.tier - y.tier || y.score - x.score || (x.tieBreak < y.tieBreak ? -1 : 1))
+  candidates.sort((x, y) => x.tier - y.tier || y.score - x.score || x.tieBreak - y.tieBreak || (x.ming < y.ming ? -1 : 1))
 
   const uses = new Map<string, number>()
   const chosen: NameProposal[] = []
   for (const c of candidates) {
-    if (chosen.length === MAX_PROPOSALS || c.tier === 3) break
+    if (chosen.length === MAX_PROPOSALS) break
     const chars = [...c.ming]
     if (chars.some((ch) => (uses.get(ch) ?? 0) >= MAX_USES)) continue
     for (const ch of chars) uses.set(ch, (uses.get(ch) ?? 0) + 1)
