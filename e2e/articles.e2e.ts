@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, registerAndLogin, topScreen } from './helpers'
+import { cspViolations, openApp, registerAndLogin, topScreen } from './helpers'
 
 const screenAt = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`).last()
 
@@ -11,6 +11,7 @@ async function picturesFit(page: Page, route: string) {
 }
 
 test('from the home feed to the article list: preview a cover, open an article, open and close the share sheet', async ({ page }) => {
+  const blocked = cspViolations(page)
   await registerAndLogin(page)
   await topScreen(page).getByText('查看更多', { exact: true }).click()
 
@@ -48,6 +49,9 @@ test('from the home feed to the article list: preview a cover, open an article, 
 
   await article.getByLabel('返回').click()
   await expect(list).toBeVisible()
+
+  // nothing these screens load (the preview and the share sheet among it) is blocked by the content security policy
+  expect(blocked).toEqual([])
 })
 
 test('an article of 200 KB holding "&", "#", "?", "=" and line breaks arrives whole, also after a reload', async ({ page }) => {

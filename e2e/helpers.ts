@@ -49,3 +49,12 @@ export async function registerAndLogin(page: Page, mobile = freshMobile(), pwd =
   await expect(page.locator('section.screen[data-route="pages/index/index"]')).toBeVisible()
   return { mobile, pwd }
 }
+
+/** Collects what the browser says the content security policy blocked. */
+export function cspViolations(page: Page): string[] {
+  const blocked: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) blocked.push(message.text())
+  })
+  return blocked
+}

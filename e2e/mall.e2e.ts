@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, registerAndLogin, topScreen } from './helpers'
+import { cspViolations, openApp, registerAndLogin, topScreen } from './helpers'
 
 const screenAt = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`).last()
 const toast = (page: Page) => page.locator('.toast')
@@ -16,6 +16,7 @@ async function pickRegion(page: Page, ...names: string[]) {
 }
 
 test('from the home tab to the mall: goods, a specification, an address with the region picker, paid in the sandbox, back to the same order', async ({ page }) => {
+  const blocked = cspViolations(page)
   await registerAndLogin(page)
   await topScreen(page).getByText('好运商城', { exact: true }).click()
 
@@ -85,6 +86,9 @@ test('from the home tab to the mall: goods, a specification, an address with the
   await expect(order.locator('.goods-name')).toHaveText(name)
   await expect(order.locator('.goods-spec')).toHaveText(`规格:${spec}`)
   await expect(addressCard.locator('.where')).toHaveText('河北省 石家庄市 桥西区中山西路 88 号')
+
+  // nothing these screens load (the region data among it) is blocked by the content security policy
+  expect(blocked).toEqual([])
 })
 
 test('a goods description keeps no script, handler or javascript: link, and its pictures stay inside the screen', async ({ page }) => {

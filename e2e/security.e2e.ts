@@ -1,14 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { registerAndLogin, topScreen } from './helpers'
-
-/** Collects what the browser says the content security policy blocked. */
-function cspViolations(page: Page): string[] {
-  const blocked: string[] = []
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) blocked.push(message.text())
-  })
-  return blocked
-}
+import { expect, test } from '@playwright/test'
+import { cspViolations, registerAndLogin, topScreen } from './helpers'
 
 test('the login and home screens load everything they draw under the content security policy', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
