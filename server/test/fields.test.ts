@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { declaredEndpoints } from '../src/routes/api.ts'
 import { eachDatabase, registeredUser } from './harness.ts'
+import { smallPng, upload } from './upload-helpers.ts'
 
 eachDatabase('declared fields', (start) => {
   it.each([
@@ -47,6 +48,12 @@ eachDatabase('declared fields', (start) => {
       expect((await pay(body)).json()).toMatchObject({ status: 201, msg: '请求格式不正确' })
     }
     expect((await pay({ pay_type: 'wxpay', order_no: { $ne: '' }, path: 1 })).json()).toMatchObject({ status: 201, msg: '参数order_no格式不正确' })
+  })
+
+  it('refuses a NUL byte in the session token of a picture upload', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    expect(await upload(s, { data: await smallPng(), type: 'image/png', name: 'a.png' }, { user_id: `${token}\u0000` })).toMatchObject({ status: 201, msg: '请求格式不正确' })
   })
 
   it('refuses control characters in the query strings of GET pages', async () => {

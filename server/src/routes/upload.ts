@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { BAD_REQUEST } from '../lib/fields.ts'
+import { BAD_REQUEST, readText } from '../lib/fields.ts'
 import { userIdOfToken } from '../services/sessions.ts'
 import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, storeUpload, TOO_LARGE } from '../services/uploads.ts'
 import { NOT_LOGGED_IN } from './api.ts'
@@ -36,7 +36,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context) {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
     scope.post('/api/Qiniu/upload', async (req) => {
       const { file, fields } = await readUpload(req)
-      const userId = await userIdOfToken(ctx, (fields.user_id ?? '').trim())
+      const userId = await userIdOfToken(ctx, readText(fields, 'user_id', { max: 200 }))
       if (userId === null) refuse(NOT_LOGGED_IN)
       if (!file) refuse(NOT_A_PICTURE)
       return ok(await storeUpload(ctx, userId, file))
