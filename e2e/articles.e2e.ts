@@ -13,6 +13,14 @@ async function picturesFit(page: Page, route: string) {
 test('from the home feed to the article list: preview a cover, open an article, open and close the share sheet', async ({ page }) => {
   const blocked = cspViolations(page)
   await registerAndLogin(page)
+  // an article of the home tab's feed opens on the finished article screen
+  const feedTitle = topScreen(page).locator('.feed-title').first()
+  const feedText = (await feedTitle.textContent())!
+  await feedTitle.click()
+  const fromFeed = screenAt(page, 'pages/mall/details/index')
+  await expect(fromFeed.locator('.rich-text h3').first()).toHaveText(feedText)
+  await fromFeed.getByLabel('返回').click()
+
   await topScreen(page).getByText('查看更多', { exact: true }).click()
 
   const list = screenAt(page, 'pages/mall/information/index')
