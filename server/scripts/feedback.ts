@@ -4,15 +4,11 @@
 import { parseArgs } from 'node:util'
 import { openDb } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations/index.ts'
-import { parseYmd, ymdText } from '../src/lib/dates.ts'
+import { chinaTimeText, parseYmd, ymdText } from '../src/lib/dates.ts'
 import { latestFeedback } from '../src/services/feedback.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const USAGE = 'usage: npm run feedback -w server -- [--limit N] [--since YYYY-MM-DD]'
-
-/** A moment as China time, "2026-12-23 10:30". */
-const chinaTime = (at: number) => new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 
 async function main(): Promise<number> {
   let values
@@ -37,7 +33,7 @@ async function main(): Promise<number> {
     const entries = await latestFeedback(db.db, { limit, since: from })
     if (!entries.length) console.log('no feedback')
     for (const e of entries) {
-      console.log(`#${e.id}  ${chinaTime(e.createdAt)}  ${e.mobile}`)
+      console.log(`#${e.id}  ${chinaTimeText(e.createdAt).slice(0, 16)}  ${e.mobile}`)
       console.log(e.content.replace(/^/gm, '  '))
       for (const image of e.images) console.log(`  picture: ${settings.publicUrl ?? ''}${image}`)
       console.log('')

@@ -23,6 +23,7 @@ import { pageRoutes } from './routes/pages.ts'
 import { payRoutes } from './routes/pay.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { personalCentreRoutes } from './routes/user-centre.ts'
+import { userOrderRoutes } from './routes/user-orders.ts'
 import { userRoutes } from './routes/user.ts'
 import { wishRoutes } from './routes/wish.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
@@ -59,6 +60,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   mallOrderRoutes,
   personalCentreRoutes,
   uploadRoutes,
+  userOrderRoutes,
 ]
 
 declare module 'fastify' {

@@ -34,6 +34,29 @@ export function mallOrders(db: Executor) {
     markShipped: (orderNo: string, shippingName: string, shippingCode: string, at: number) =>
       move(orderNo, MALL_STATE.paid, { state: MALL_STATE.shipped, shipping_name: shippingName, shipping_code: shippingCode, shipped_at: at }),
 
+    /** 待收货 → 已完成, for the order's own user only; true when this call moved it. */
+    async markReceived(orderId: number, userId: number, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('mall_orders')
+        .set({ state: MALL_STATE.received, received_at: at })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('state', '=', MALL_STATE.shipped)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    /** The user's orders in one state, newest first. */
+    inStateOf: (userId: number, state: number) =>
+      db
+        .selectFrom('mall_orders')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('state', '=', state)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+
     async addTracking(orderId: number, ftime: string, context: string): Promise<void> {
       await db.insertInto('mall_order_tracking').values({ order_id: orderId, ftime, context }).execute()
     },

@@ -23,6 +23,18 @@ export function readingOrders(db: Executor) {
     byNo: (orderNo: string) =>
       db.selectFrom('reading_orders').select(['order_no', 'user_id', 'amount_cents', 'paid_at']).where('order_no', '=', orderNo).executeTakeFirst(),
 
+    /** The user's paid reading orders, newest first, with the name of each reading. */
+    paidListOf: (userId: number) =>
+      db
+        .selectFrom('reading_orders')
+        .leftJoin('reading_prices', 'reading_prices.id', 'reading_orders.order_type')
+        .select(['reading_orders.id', 'reading_orders.order_no', 'reading_orders.order_type', 'reading_prices.name', 'reading_orders.amount_cents', 'reading_orders.created_at'])
+        .where('reading_orders.user_id', '=', userId)
+        .where('reading_orders.paid_at', 'is not', null)
+        .orderBy('reading_orders.created_at', 'desc')
+        .orderBy('reading_orders.id', 'desc')
+        .execute(),
+
     /** Marks the order paid while it is unpaid and costs `amountCents`; true when this call paid it. */
     async markPaid(orderNo: string, amountCents: number, payType: string, at: number): Promise<boolean> {
       const result = await db

@@ -12,6 +12,17 @@ export function wishOrders(db: Executor) {
     byNo: (orderNo: string) =>
       db.selectFrom('wish_orders').select(['order_no', 'user_id', 'amount_cents', 'paid_at']).where('order_no', '=', orderNo).executeTakeFirst(),
 
+    /** The user's paid wish orders, newest first. */
+    paidOf: (userId: number) =>
+      db
+        .selectFrom('wish_orders')
+        .select(['id', 'order_no', 'wish_content', 'consignee', 'duration', 'amount_cents', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('paid_at', 'is not', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+
     /** Marks the order paid while it is unpaid and costs `amountCents`; true when this call paid it. */
     async markPaid(orderNo: string, amountCents: number, payType: string, at: number): Promise<boolean> {
       const result = await db
