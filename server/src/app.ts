@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import type { Context } from './context.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
+import { RequestLog } from './lib/request-log.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { calculateRoutes } from './routes/calculate.ts'
@@ -37,6 +38,8 @@ export interface AppDeps {
   sms?: SmsSender
   /** Log to stdout (the server) or not at all (tests). */
   logger?: boolean
+  /** Log to this stream instead (tests that read the log). */
+  logStream?: NodeJS.WritableStream
 }
 
 /** Route modules, each given the app and the shared context. */
@@ -77,7 +80,8 @@ function trustProxyOption(trust: Settings['trustProxy']) {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps
   const app = Fastify({
-    logger: deps.logger ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body'] } : false,
+    logger: deps.logger || deps.logStream ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body'], ...(deps.logStream ? { stream: deps.logStream } : {}) } : false,
+    logController: new RequestLog(settings.slowRequestMs),
     trustProxy: trustProxyOption(settings.trustProxy),
     // the phone's 60 s time-out is the longest a request may take anyway
     requestTimeout: 60_000,

@@ -34,6 +34,8 @@ export interface Settings {
   /** SMS codes one address may ask for in a day (a test run from one address asks for many). */
   smsPerIpPerDay: number
   logLevel: string
+  /** A request slower than this many milliseconds is logged (warn); faster ones only at debug. */
+  slowRequestMs: number
   /** Weather: the QWeather API host of the account and its key; without a key the weather row says it is not set up. */
   weatherApiUrl: string | null
   weatherApiKey: string | null
@@ -111,6 +113,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     smsPerIpPerDay: int(env.SMS_PER_IP_PER_DAY, 20, 'SMS_PER_IP_PER_DAY', 1, 1_000_000),
     logLevel: env.LOG_LEVEL || 'info',
+    slowRequestMs: int(env.SLOW_REQUEST_MS, 1000, 'SLOW_REQUEST_MS', 1, 600_000),
     weatherApiUrl: env.WEATHER_API_URL?.replace(/\/+$/, '') || null,
     weatherApiKey: env.WEATHER_API_KEY || null,
     weatherIconUrl: env.WEATHER_ICON_URL || null,
