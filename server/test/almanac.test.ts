@@ -1,5 +1,7 @@
+import { Solar } from 'lunar-typescript'
 import { describe, expect, it } from 'vitest'
-import { almanacOf } from '../src/services/almanac.ts'
+import { lunarOfDay } from '../src/lib/lunar.ts'
+import { almanacOf, computeAlmanac } from '../src/services/almanac.ts'
 import { eachDatabase } from './harness.ts'
 
 const ymd = (date: string) => {
@@ -72,6 +74,35 @@ describe('lunar dates against the Hong Kong Observatory tables', () => {
     const days = Array.from({ length: 12 }, (_, i) => almanacOf({ year: 2026, month: 3, day: i + 1 }).huangli.jiri)
     expect(days.some((j) => /（黑道）凶日$/.test(j))).toBe(true)
     expect(days.some((j) => /（黄道）吉日$/.test(j))).toBe(true)
+  })
+})
+
+describe('the almanac on kept lunar years', () => {
+  const libraryLunar = (year: number, month: number, day: number) => Solar.fromYmd(year, month, day).getLunar()
+  // every 97th day of the range, for a spread of years, months and pillars
+  const spread = Array.from({ length: 757 }, (_, i) => new Date(Date.UTC(1900, 0, 1 + i * 97)).toISOString().slice(0, 10))
+  const dates = [
+    // the range's ends, and the first lunar new year in it
+    '1900-01-01', '1900-01-30', '1900-01-31', '2100-12-31', '2100-02-08', '2100-02-09',
+    // leap months, their first days and the day before
+    '1900-09-23', '1900-09-24', '2023-03-21', '2023-03-22', '2025-07-25', '2033-12-22', '2057-09-28', '2089-09-04', '2097-08-07',
+    // 立春 and the day before it (the year pillar turns), other 节 (the month pillar turns), 中气
+    '2026-02-03', '2026-02-04', '2021-02-03', '1900-02-04', '2100-02-03', '2100-02-04', '2026-03-05', '2026-12-21', '2026-12-22', '2027-01-05',
+    // lunar new years and new year's eves
+    '2026-02-16', '2026-02-17', '2024-02-09', '2024-02-10', '1901-02-19', '1949-01-29', '1999-12-31', '2000-02-05',
+    ...spread,
+  ]
+
+  it('gives the library’s own answer for every day of a table across 1900–2100', () => {
+    for (const date of dates) {
+      const d = ymd(date)
+      const lib = libraryLunar(d.year, d.month, d.day)
+      const fast = almanacOf(d)
+      expect(fast, date).toEqual(computeAlmanac(d, libraryLunar))
+      expect([fast.huangli.yi, fast.huangli.ji], date).toEqual([lib.getDayYi(), lib.getDayJi()])
+      const kept = lunarOfDay(d.year, d.month, d.day)
+      expect([kept.getJieQi(), kept.getFestivals()], date).toEqual([lib.getJieQi(), lib.getFestivals()])
+    }
   })
 })
 

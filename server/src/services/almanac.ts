@@ -1,5 +1,7 @@
-import { Solar } from 'lunar-typescript'
+import type { Lunar } from 'lunar-typescript'
 import type { YearMonthDay } from '../lib/dates.ts'
+import { deepFreeze } from '../lib/freeze.ts'
+import { lunarOfDay } from '../lib/lunar.ts'
 import { BoundedCache } from './cache.ts'
 
 /** The twelve sign names as the app shows them (and has a picture for). */
@@ -37,9 +39,26 @@ export interface AlmanacDay {
   }
 }
 
-function computeAlmanac({ year, month, day }: YearMonthDay): AlmanacDay {
-  const solar = Solar.fromYmd(year, month, day)
-  const lunar = solar.getLunar()
+// What a day is good for and what to avoid follow from its month and day pillars alone; the library looks
+// them up in its tables anew on every call (most of a day's cost once the year is kept), so each of the
+// 3600 pairs is looked up once.
+const yiJiCache = new Map<string, { yi: string[]; ji: string[] }>()
+
+function yiJiOf(lunar: Lunar) {
+  const key = lunar.getMonthInGanZhi() + lunar.getDayInGanZhi()
+  let kept = yiJiCache.get(key)
+  if (!kept) {
+    kept = deepFreeze({ yi: lunar.getDayYi(), ji: lunar.getDayJi() })
+    yiJiCache.set(key, kept)
+  }
+  return kept
+}
+
+/** A day's almanac from the Lunar of that day (`lunarOf` is replaced by tests to compare with the library). */
+export function computeAlmanac({ year, month, day }: YearMonthDay, lunarOf: (year: number, month: number, day: number) => Lunar = lunarOfDay): AlmanacDay {
+  const lunar = lunarOf(year, month, day)
+  const solar = lunar.getSolar()
+  const { yi, ji } = yiJiOf(lunar)
   const tianShen = lunar.getDayTianShen()
   const type = lunar.getDayTianShenType()
   const luck = lunar.getDayTianShenLuck()
@@ -55,25 +74,17 @@ function computeAlmanac({ year, month, day }: YearMonthDay): AlmanacDay {
     huangli: {
       suici: [`${lunar.getYearInGanZhiByLiChun()}年`, `${lunar.getMonthInGanZhi()}月`, `${lunar.getDayInGanZhi()}日`],
       jiri: `${tianShen}（${type}）${luck}日`,
-      yi: lunar.getDayYi(),
-      ji: lunar.getDayJi(),
+      yi,
+      ji,
     },
   }
   return deepFreeze(almanac)
 }
 
-// A day's almanac never changes; the cache holds about thirty years of days.
+// A day's almanac never changes; the cache keeps the days asked most (about thirty years of them).
 const almanacCache = new BoundedCache<string, AlmanacDay>(12_000)
 
 /** The almanac of one Gregorian day, computed once and then served from the cache. */
 export function almanacOf(date: YearMonthDay): AlmanacDay {
   return almanacCache.getOrSet(`${date.year}-${date.month}-${date.day}`, () => computeAlmanac(date))
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) deepFreeze(v)
-    Object.freeze(value)
-  }
-  return value
 }
