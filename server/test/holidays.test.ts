@@ -83,13 +83,37 @@ eachDatabase('holiday import', (start) => {
   })
 })
 
+/** The import command in a process of its own, as an operator runs it. */
+const importCommand = (cwd: string, file: string, env: Record<string, string>) =>
+  spawnSync(process.execPath, ['--import', 'tsx', path.resolve(import.meta.dirname, '../scripts/import-holidays.ts'), file], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, INIT_CWD: cwd, DATABASE_URL: '', DATABASE_SCHEMA: '', ...env },
+    encoding: 'utf8',
+  })
+
+eachDatabase('month marks of a running server', (start) => {
+  it('shows a year imported by the command, and a day changed by hand, on the next request', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelan-holidays-'))
+    const s = await start({ sqliteFile: path.join(dir, 'app.sqlite') })
+    const { databaseUrl, databaseSchema, sqliteFile } = s.app.ctx.settings
+    const spring = async () => (await s.post('/api/index/wannianli', { date: '2027-2' })).data.find((r: any) => r.name === '春节' && r.list)
+    expect(await spring()).toBeUndefined()
+
+    fs.writeFileSync(path.join(dir, '2027.json'), JSON.stringify(file2027))
+    const run = importCommand(dir, '2027.json', databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema ?? '' } : { SQLITE_FILE: sqliteFile })
+    expect(run.stderr).toBe('')
+    expect((await spring())?.list).toContainEqual({ date: '2027-2-8', status: 1 })
+
+    await s.app.ctx.db.updateTable('holidays').set({ status: 2 }).where('date', '=', '2027-02-08').execute()
+    expect((await spring())?.list).toContainEqual({ date: '2027-2-8', status: 2 })
+    await s.app.ctx.db.deleteFrom('holidays').where('year', '=', 2027).execute()
+    expect(await spring()).toBeUndefined()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
 describe('holidays:import command', () => {
-  const run = (cwd: string, file: string, sqliteFile: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', path.resolve(import.meta.dirname, '../scripts/import-holidays.ts'), file], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, INIT_CWD: cwd, SQLITE_FILE: sqliteFile, DATABASE_URL: '' },
-      encoding: 'utf8',
-    })
+  const run = (cwd: string, file: string, sqliteFile: string) => importCommand(cwd, file, { SQLITE_FILE: sqliteFile })
 
   it('stores a year from a file given relative to the caller’s directory, and names the fault of a bad file', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelan-holidays-'))

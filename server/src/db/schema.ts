@@ -72,6 +72,12 @@ export interface HolidaysTable {
   status: number
 }
 
+/** A number that moves on every change of a kind of content ('holidays'), for the servers' caches. */
+export interface ContentVersionsTable {
+  name: string
+  version: number
+}
+
 export interface AstroTextsTable {
   seq: number
   content: string
@@ -106,6 +112,7 @@ export interface Database {
   agreements: AgreementsTable
   settings: SettingsTable
   holidays: HolidaysTable
+  content_versions: ContentVersionsTable
   astro_texts: AstroTextsTable
   article_categories: ArticleCategoriesTable
   articles: ArticlesTable

@@ -1,6 +1,8 @@
-import { HolidayUtil, Solar } from 'lunar-typescript'
-import type { Kysely } from 'kysely'
+import { HolidayUtil } from 'lunar-typescript'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { deepFreeze } from '../lib/freeze.ts'
+import { lunarOfDay } from '../lib/lunar.ts'
 import { BoundedCache } from './cache.ts'
 
 /** One holiday of a State Council schedule: its festival day, the days off and the make-up working days. */
@@ -137,8 +139,8 @@ export async function seedSchedules(db: Kysely<Database>): Promise<void> {
   }
 }
 
-// Festivals and solar terms of a month never change.
-const festivalCache = new BoundedCache<string, HolidayRecord[]>(2400)
+// Festivals and solar terms of a month never change; the cache holds every month of the served years.
+const festivalCache = new BoundedCache<string, HolidayRecord[]>(2500)
 
 /** The traditional festivals and the solar terms that fall in a month, in date order. */
 export function festivalsOfMonth(year: number, month: number): HolidayRecord[] {
@@ -146,34 +148,72 @@ export function festivalsOfMonth(year: number, month: number): HolidayRecord[] {
     const records: HolidayRecord[] = []
     const days = new Date(Date.UTC(year, month, 0)).getUTCDate()
     for (let day = 1; day <= days; day++) {
-      const lunar = Solar.fromYmd(year, month, day).getLunar()
+      const lunar = lunarOfDay(year, month, day)
       const festival = `${year}-${month}-${day}`
       const term = lunar.getJieQi()
       if (term) records.push({ festival, name: term })
       for (const name of lunar.getFestivals()) records.push({ festival, name })
     }
-    return records
+    return deepFreeze(records)
   })
+}
+
+interface MonthCache {
+  /** The schedules' version, which a trigger moves on every change of the table, read by a query built once. */
+  versionQuery: CompiledQuery<{ version: number }>
+  months: BoundedCache<string, { version: number; records: HolidayRecord[] }>
+}
+
+// The month replies of each database, kept with the schedules' version they were read at.
+const monthCaches = new WeakMap<Kysely<Database>, MonthCache>()
+
+function monthCacheOf(db: Kysely<Database>): MonthCache {
+  let cache = monthCaches.get(db)
+  if (!cache) {
+    const versionQuery = db.selectFrom('content_versions').select('version').where('name', '=', 'holidays').compile()
+    cache = { versionQuery, months: new BoundedCache(2500) }
+    monthCaches.set(db, cache)
+  }
+  return cache
 }
 
 /**
  * The month's marks: every scheduled holiday with a day or its festival in the month (with all its
  * days, also those in the next or previous month), then the festivals and solar terms. Where two fall
- * on one day the calendar shows the last, so a traditional festival wins over a holiday's name.
+ * on one day the calendar shows the last, so a traditional festival wins over a holiday's name; a
+ * holiday and its own festival on its own day are given once, as the holiday.
+ *
+ * A month is read once and then served from memory while the schedules' version stays the same: one
+ * read of a primary key per request, so a holiday import or an edit made by another process shows on
+ * the next request.
  */
 export async function holidayRecordsOfMonth(db: Kysely<Database>, year: number, month: number): Promise<HolidayRecord[]> {
-  const prefix = `${year}-${pad(month)}-%`
+  const cache = monthCacheOf(db)
+  const row = (await db.executeQuery(cache.versionQuery)).rows[0]
+  const version = row ? Number(row.version) : null
+  const key = `${year}-${month}`
+  const kept = cache.months.get(key)
+  if (kept && kept.version === version) return kept.records
+  const records = deepFreeze(await readMonth(db, year, month))
+  if (version !== null) cache.months.set(key, { version, records })
+  return records
+}
+
+async function readMonth(db: Kysely<Database>, year: number, month: number): Promise<HolidayRecord[]> {
+  const prefix = `${year}-${pad(month)}-`
+  // a holiday with a day in the month belongs to the schedule of that year or of a year next to it
   const rows = await db
     .selectFrom('holidays')
     .select(['name', 'festival', 'date', 'status'])
-    .where('festival', 'in', (eb) =>
-      eb.selectFrom('holidays').select('festival').where((w) => w.or([w('date', 'like', prefix), w('festival', 'like', prefix)])),
-    )
+    .where('year', '>=', year - 1)
+    .where('year', '<=', year + 1)
     .orderBy('festival')
     .orderBy('date')
     .execute()
+  const touching = new Set(rows.filter((r) => r.date.startsWith(prefix) || r.festival.startsWith(prefix)).map((r) => r.festival))
   const holidays = new Map<string, Required<HolidayRecord>>()
   for (const row of rows) {
+    if (!touching.has(row.festival)) continue
     const key = `${row.name} ${row.festival}`
     const record = holidays.get(key) ?? { festival: unpadded(row.festival), name: row.name, list: [] }
     holidays.set(key, record)

@@ -4,6 +4,7 @@ import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
 import { readings } from './003_readings.ts'
 import { rateLimits } from './004_rate_limits.ts'
+import { contentVersions } from './005_content_versions.ts'
 import { shop } from './006_shop.ts'
 import { dreams } from './007_dreams.ts'
 import { astroFortunes } from './008_astro_fortunes.ts'
@@ -16,6 +17,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['002_calendar', calendar],
   ['003_readings', readings],
   ['004_rate_limits', rateLimits],
+  ['005_content_versions', contentVersions],
   ['006_shop', shop],
   ['007_dreams', dreams],
   ['008_astro_fortunes', astroFortunes],
@@ -28,7 +30,7 @@ export async function migrate({ db, dialect, schema }: Db): Promise<void> {
       ? t.addColumn('id', 'serial', (c: any) => c.primaryKey())
       : t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement())
   const migrations: Record<string, Migration> = {}
-  for (const [name, step] of steps) migrations[name] = { up: (db) => step(db, { id }) }
+  for (const [name, step] of steps) migrations[name] = { up: (db) => step(db, { id, dialect }) }
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
