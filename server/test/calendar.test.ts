@@ -16,6 +16,7 @@ eachDatabase('month marks and the feature switch', (start) => {
     const plain = reply.data.filter((r: any) => !r.list)
     expect(plain).toEqual([
       { festival: '2026-2-4', name: '立春' },
+      { festival: '2026-2-14', name: '情人节' },
       { festival: '2026-2-16', name: '除夕' },
       { festival: '2026-2-18', name: '雨水' },
     ])
@@ -35,7 +36,36 @@ eachDatabase('month marks and the feature switch', (start) => {
     const jan2027 = await s.post('/api/index/wannianli', { date: '2027-1' })
     expect(jan2027.status).toBe(200)
     expect(jan2027.data.every((r: any) => !r.list)).toBe(true)
-    expect(jan2027.data.map((r: any) => r.name)).toEqual(['小寒', '腊八节', '大寒'])
+    expect(jan2027.data.map((r: any) => r.name)).toEqual(['元旦节', '小寒', '腊八节', '大寒'])
+  })
+
+  it('gives the fixed-date festivals in years without a schedule too', async () => {
+    const s = await start()
+    for (const [month, festivals] of [
+      ['1950-10', [['1950-10-1', '国庆节']]],
+      ['2030-3', [['2030-3-8', '妇女节'], ['2030-3-12', '植树节']]],
+      ['2031-5', [['2031-5-1', '劳动节'], ['2031-5-4', '青年节']]],
+      ['2099-6', [['2099-6-1', '儿童节']]],
+      ['2040-7', [['2040-7-1', '建党节']]],
+      ['2040-8', [['2040-8-1', '建军节']]],
+      ['2040-9', [['2040-9-10', '教师节']]],
+    ] as const) {
+      const reply = await s.post('/api/index/wannianli', { date: month })
+      for (const [festival, name] of festivals) expect(reply.data, month).toContainEqual({ festival, name })
+    }
+  })
+
+  it('gives a holiday and its own festival on its day once, and puts a lunar festival after a fixed-date one on the same day', async () => {
+    const s = await start()
+    for (const [month, name, festival] of [['2026-1', '元旦节', '2026-1-1'], ['2026-5', '劳动节', '2026-5-1'], ['2026-10', '国庆节', '2026-10-1']]) {
+      const marks = (await s.post('/api/index/wannianli', { date: month })).data.filter((r: any) => r.name === name)
+      expect(marks).toHaveLength(1)
+      expect(marks[0]).toMatchObject({ festival, list: expect.arrayContaining([{ date: festival, status: 1 }]) })
+    }
+    // 2020-10-01 was both 国庆节 and 中秋节: the calendar shows the last record of a day
+    const oct2020 = (await s.post('/api/index/wannianli', { date: '2020-10' })).data.filter((r: any) => r.festival === '2020-10-1')
+    expect(oct2020.map((r: any) => r.name)).toEqual(expect.arrayContaining(['国庆节', '中秋节']))
+    expect(oct2020.at(-1).name).toBe('中秋节')
   })
 
   it('refuses a malformed month and one outside the served years', async () => {

@@ -1,4 +1,4 @@
-import { HolidayUtil } from 'lunar-typescript'
+import { HolidayUtil, SolarUtil } from 'lunar-typescript'
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { deepFreeze } from '../lib/freeze.ts'
@@ -142,7 +142,11 @@ export async function seedSchedules(db: Kysely<Database>): Promise<void> {
 // Festivals and solar terms of a month never change; the cache holds every month of the served years.
 const festivalCache = new BoundedCache<string, HolidayRecord[]>(2500)
 
-/** The traditional festivals and the solar terms that fall in a month, in date order. */
+/**
+ * The festivals and solar terms that fall in a month, in date order: on a day, its solar term, then a
+ * festival of a fixed date (元旦节, 妇女节, 劳动节 … 国庆节, every year), then a lunar festival, so that
+ * the calendar, which shows the last, gives the lunar festival where two meet.
+ */
 export function festivalsOfMonth(year: number, month: number): HolidayRecord[] {
   return festivalCache.getOrSet(`${year}-${month}`, () => {
     const records: HolidayRecord[] = []
@@ -152,6 +156,8 @@ export function festivalsOfMonth(year: number, month: number): HolidayRecord[] {
       const festival = `${year}-${month}-${day}`
       const term = lunar.getJieQi()
       if (term) records.push({ festival, name: term })
+      const fixed = SolarUtil.FESTIVAL[`${month}-${day}`]
+      if (fixed) records.push({ festival, name: fixed })
       for (const name of lunar.getFestivals()) records.push({ festival, name })
     }
     return deepFreeze(records)
