@@ -9,6 +9,7 @@ import { Refusal } from './lib/envelope.ts'
 import { RequestLog } from './lib/request-log.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
+import { serveBuiltApp } from './routes/built-app.ts'
 import { calculateRoutes } from './routes/calculate.ts'
 import { astroReadingRoutes } from './routes/calculate-astro.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
@@ -116,9 +117,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, uploadServing(settings.uploadDir))
-  if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true })
-  }
+  if (settings.appDir && fs.existsSync(settings.appDir)) await serveBuiltApp(app, settings.appDir)
 
   return app
 }
