@@ -84,12 +84,17 @@ eachDatabase('holiday import', (start) => {
 })
 
 /** The import command in a process of its own, as an operator runs it. */
-const importCommand = (cwd: string, file: string, env: Record<string, string>) =>
-  spawnSync(process.execPath, ['--import', 'tsx', path.resolve(import.meta.dirname, '../scripts/import-holidays.ts'), file], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, INIT_CWD: cwd, DATABASE_URL: '', DATABASE_SCHEMA: '', ...env },
-    encoding: 'utf8',
-  })
+function importCommand(cwd: string, file: string, env: Record<string, string>) {
+  for (let attempt = 1; ; attempt++) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.resolve(import.meta.dirname, '../scripts/import-holidays.ts'), file], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, INIT_CWD: cwd, DATABASE_URL: '', DATABASE_SCHEMA: '', ...env },
+      encoding: 'utf8',
+    })
+    // its migrator lists every schema of the test database, which other test runs drop meanwhile (see the harness)
+    if (attempt >= 5 || !/^Error: migration +failed: .* does not exist/m.test(run.stderr)) return run
+  }
+}
 
 eachDatabase('month marks of a running server', (start) => {
   it('shows a year imported by the command, and a day changed by hand, on the next request', async () => {
