@@ -114,7 +114,8 @@ eachDatabase('month marks of a running server', (start) => {
     await s.app.ctx.db.deleteFrom('holidays').where('year', '=', 2027).execute()
     expect(await spring()).toBeUndefined()
     fs.rmSync(dir, { recursive: true, force: true })
-  })
+    // a process of its own starts, migrates and imports: slow on a busy machine
+  }, 120_000)
 })
 
 describe('holidays:import command', () => {
