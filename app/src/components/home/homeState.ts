@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../../api'
 import { addDays, todayText } from '../../lib/date'
+import { showsExtras } from '../../lib/featureSwitch'
 import { locateCity } from '../../platform/location'
 
 export interface Huangli {
@@ -43,12 +44,6 @@ export interface Article {
   coverimages?: unknown
   createtime?: number | string
   content?: string
-}
-
-/** The feature switch's first element hides the readings and the feed when it is truthy ("0" included). */
-export function showsExtras(data: unknown): boolean | null {
-  if (!Array.isArray(data)) return null
-  return !data[0]
 }
 
 export function useHomeState() {
