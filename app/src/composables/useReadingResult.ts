@@ -1,9 +1,11 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Endpoint } from '../api'
 import type { Fields } from '../api/request/request'
+import { isEmptyData } from '../lib/readingText'
 import type { Query } from '../platform/navigation'
 import { onScreenLoad } from '../platform/screen'
 import { getStorage, removeStorage } from '../platform/storage'
+import { showToast } from '../platform/ui'
 import { useStore } from '../store'
 
 export interface ReadingResultConfig {
@@ -15,6 +17,8 @@ export interface ReadingResultConfig {
   removes: string[]
   /** Fields that come from elsewhere than storage (the result kind of a shared result screen). */
   extra?: Record<string, string>
+  /** Toasted when a reply brings nothing to show (an empty text or list); the keys are removed all the same. */
+  emptyMessage?: string
 }
 
 /**
@@ -27,7 +31,7 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
   const data = shallowRef<T | null>(null)
 
   onScreenLoad(async (query) => {
-    const { endpoint, fields, removes, extra } = typeof config === 'function' ? config(query) : config
+    const { endpoint, fields, removes, extra, emptyMessage } = typeof config === 'function' ? config(query) : config
     const sent: Fields = { ...extra, user_id: store.token }
     for (const [field, key] of Object.entries(fields)) {
       const value = getStorage(key)
@@ -35,6 +39,7 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
     }
     const reply = await endpoint<T | null>(sent)
     if (reply.outcome !== 'ok') return
+    if (emptyMessage && isEmptyData(reply.data)) showToast(emptyMessage)
     data.value = reply.data ?? null
     for (const key of removes) removeStorage(key)
   })
