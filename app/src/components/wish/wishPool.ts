@@ -1,0 +1,48 @@
+/** The wish-pool tab's state and what fills it: the banners, the recommended articles and the feature switch. */
+import { ref } from 'vue'
+import { GoodsadList, isShowAll, localArticleList } from '../../api'
+import { SERVER_BASE_URL } from '../../config'
+import { showsExtras } from '../../lib/featureSwitch'
+import { imageUrl } from '../../lib/image'
+
+export interface Banner {
+  id?: number | string
+  image?: string
+}
+
+export interface RecommendedArticle {
+  id?: number | string
+  title?: string
+  createtime?: number | string
+  coverimages?: unknown
+}
+
+export function useWishPool() {
+  const swiperItems = ref<Banner[]>([])
+  const article = ref<RecommendedArticle[]>([])
+  const showExt = ref(false)
+
+  async function loadBanners() {
+    const reply = await GoodsadList<Banner[]>()
+    if (reply.outcome !== 'ok' || !Array.isArray(reply.data)) return
+    swiperItems.value.push(...reply.data.map((banner) => ({ ...banner, image: imageUrl(banner?.image, SERVER_BASE_URL) })))
+  }
+
+  async function loadArticles() {
+    const reply = await localArticleList<RecommendedArticle[]>()
+    if (reply.outcome === 'ok') article.value = Array.isArray(reply.data) ? reply.data : []
+  }
+
+  async function loadSwitch() {
+    const reply = await isShowAll()
+    const shows = reply.outcome === 'ok' ? showsExtras(reply.data) : null
+    if (shows !== null) showExt.value = shows
+  }
+
+  /** First display: the three requests one after another, none waiting for another's reply. */
+  function firstLoad() {
+    return Promise.all([loadBanners(), loadArticles(), loadSwitch()])
+  }
+
+  return { swiperItems, article, showExt, firstLoad }
+}
