@@ -1,0 +1,310 @@
+import { describe, expect, it } from 'vitest'
+import { back, push, topScreen } from '../src/platform/navigation'
+import { fakeServer, openApp, pick, settle, type AppView, type FakeReply } from './harness'
+
+const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
+const stored = (key: string) => {
+  const raw = localStorage.getItem(key)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
+/** The reading keys in storage, beside the token and the pending order. */
+const readingKeys = () =>
+  Object.keys(localStorage)
+    .filter((k) => !['authorization', 'order_sn', 'order_route'].includes(k) && !k.startsWith('shell:'))
+    .sort()
+
+async function typeInto(ui: AppView, field: 'xing' | 'ming', value: string) {
+  const input = ui.screen().querySelector<HTMLInputElement>(`input.birth-input.${field}`)!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+/** What fixes each check, by the message it reports. */
+type Step = [message: string, fix: (ui: AppView) => Promise<unknown>]
+const xing: Step[1] = (ui) => typeInto(ui, 'xing', '林')
+const ming: Step[1] = (ui) => typeInto(ui, 'ming', '晓岚')
+const female: Step[1] = (ui) => ui.tap('女')
+const born: Step[1] = (ui) => pick(ui, 'birthday', '1990年', '05月', '17日')
+const at: Step[1] = (ui) => pick(ui, 'hour', '08时', '05分')
+const readFor: Step[1] = (ui) => pick(ui, 'today', '2026年', '12月', '22日')
+
+const LONG = (time: string): Step[] => [
+  ['请填写您的姓氏', xing],
+  ['请填写您的名字', ming],
+  ['请选择您的性别', female],
+  ['请选择出生日期', born],
+  [time, at],
+]
+const SHORT: Step[] = [
+  ['请填写姓氏', xing],
+  ['请填写名字', ming],
+  ['请选择性别', female],
+  ['请选择出生日期', born],
+  ['请选择具体时间', at],
+]
+const TODAY: Step = ['请选择今日日期', readFor]
+
+const PERSON = { xing: '林', ming: '晓岚', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' }
+
+interface InputCase {
+  address: string
+  priceId: string
+  orderType: string
+  steps: Step[]
+  /** Exactly what the order leaves in storage beside the order number. */
+  keys: Record<string, string>
+  /** The result screen the paid order opens, with its query. */
+  result: [route: string, query: Record<string, string>]
+}
+
+const INPUTS: InputCase[] = [
+  { address: '/pages/luck/horoscope/index?id=3', priceId: '3', orderType: '3', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/calculate/index', {}] },
+  { address: '/pages/luck/horoscope/index?id=8', priceId: '8', orderType: '3', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/calculate/index', {}] },
+  {
+    address: '/pages/luck/fortune/index?id=4',
+    priceId: '4',
+    orderType: '4',
+    steps: [...LONG('具体时间'), TODAY],
+    keys: { ...PERSON, today: '2026-12-22' },
+    result: ['pages/luck/consequence/index', {}],
+  },
+  { address: '/pages/luck/index/index?id=19', priceId: '19', orderType: '19', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/yun/index', {}] },
+  { address: '/pages/luck/index/index?id=7', priceId: '7', orderType: '19', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/yun/index', {}] },
+  { address: '/pages/make/Bureau/index?id=6', priceId: '6', orderType: '6', steps: SHORT, keys: PERSON, result: ['pages/make/Analysis/index', {}] },
+  {
+    address: '/pages/make/namechid/index?id=9',
+    priceId: '9',
+    orderType: '9',
+    steps: [['请填写姓氏', xing], ['请选择单双字名', (ui) => ui.tap('双字')], ...SHORT.slice(2)],
+    keys: { xing: '林', count: '2', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' },
+    result: ['pages/make/Analysis/index', { type: '2' }],
+  },
+  {
+    address: '/pages/make/month/index?id=10',
+    priceId: '10',
+    orderType: '10',
+    steps: [...SHORT, TODAY],
+    keys: { ...PERSON, today: '2026-12-22' },
+    result: ['pages/make/Analysis/index', { type: '3' }],
+  },
+  {
+    address: '/pages/make/today/index?id=11',
+    priceId: '11',
+    orderType: '11',
+    steps: [...SHORT, TODAY],
+    keys: { ...PERSON, today: '2026-12-22' },
+    result: ['pages/make/Analysis/index', { type: '4' }],
+  },
+]
+
+async function startTap(ui: AppView) {
+  const button = ui.screen().querySelector<HTMLElement>('button.start')!
+  button.click()
+  await settle()
+}
+
+describe.each(INPUTS)('the reading input screen $address', (c) => {
+  it('asks its price, checks in order, orders its type, stores exactly its inputs and, once paid, opens its result', async () => {
+    let paid = false
+    const server = fakeServer({
+      '/api/calculate/priceInfo': ok({ price: '19.90' }),
+      '/api/order/calculateOrder': ok({ order_sn: 'R1' }),
+      '/api/calculate/isCalculate': () => (paid ? ok(null) : { status: 201, msg: '订单未支付' }),
+    })
+    const ui = await openApp(c.address, { token: 'tok' })
+    expect(server.sent('/api/calculate/priceInfo').map((r) => r.fields)).toEqual([{ id: c.priceId }])
+
+    const met: string[] = []
+    for (const [, fix] of c.steps) {
+      await startTap(ui)
+      met.push(ui.toast())
+      expect(server.sent('/api/order/calculateOrder')).toEqual([])
+      await fix(ui)
+    }
+    expect(met).toEqual(c.steps.map(([message]) => message))
+    expect(readingKeys()).toEqual([])
+
+    await startTap(ui)
+    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, goods_amount: '19.90' }])
+    expect(readingKeys()).toEqual(Object.keys(c.keys).sort())
+    for (const [key, value] of Object.entries(c.keys)) expect([key, stored(key)]).toEqual([key, value])
+    expect(ui.route()).toBe('pages/mall/payment/index')
+
+    paid = true
+    back()
+    await ui.ready()
+    expect(stored('order_sn')).toBeUndefined()
+    expect([topScreen()?.route, topScreen()?.query]).toEqual(c.result)
+  })
+})
+
+const SHOWN_KEYS = { ...PERSON, today: '2026-12-22', count: '1' }
+
+interface ResultCase {
+  name: string
+  address: string
+  path: string
+  sent: Record<string, string>
+  /** The reading keys left once the reading is shown. */
+  left: string[]
+  data: unknown
+  shows: string[]
+}
+
+const SENT_PERSON = { user_id: 'tok', birthday: '1990-05-17', xing: '林', ming: '晓岚', sex: '女', hour: '08', minute: '05' }
+
+const RESULTS: ResultCase[] = [
+  {
+    name: 'birth chart',
+    address: '/pages/luck/calculate/index',
+    path: '/api/Calculate/getBaseInfo',
+    sent: SENT_PERSON,
+    left: ['count', 'today'],
+    data: { name: '林晓岚', lunar: '庚午年四月廿三', riyuan: '壬水', liutong: '缺木', jiaoyunshijian: 7 },
+    shows: ['姓名:林晓岚', '阴历生日:庚午年四月廿三', '日元:壬水', '六通:缺木', '交运时间:7', '属相:', '再测一遍'],
+  },
+  {
+    name: 'week fortune (the date to read for goes as `date`)',
+    address: '/pages/luck/consequence/index',
+    path: '/api/Calculate/getweekYun',
+    sent: { ...SENT_PERSON, date: '2026-12-22' },
+    left: ['count'],
+    data: { TotalScore: 72, CaiYun: [60, 70], YinYuanYun: { mon: 1 } },
+    shows: ['周运气总分数:72', '每天财运:[60,70]', '每天姻婚运:{"mon":1}', '周财运总分:'],
+  },
+  {
+    name: 'destiny, opened without a kind',
+    address: '/pages/make/Analysis/index',
+    path: '/api/calculate/getmingju',
+    sent: SENT_PERSON,
+    left: ['count', 'today'],
+    data: { XingGe: '聪慧', XueLi: '宜文科', CaiFuShiYe: '宜金', XiongZai: '注意肾' },
+    shows: ['性格:聪慧', '学历:宜文科', '宜忌:宜金', '凶灾:注意肾', '再测一遍'],
+  },
+  {
+    name: 'naming (kind 2 sends `count` and no `ming`)',
+    address: '/pages/make/Analysis/index?type=2',
+    path: '/api/calculate/getGoodNameList',
+    sent: { user_id: 'tok', birthday: '1990-05-17', count: '1', hour: '08', xing: '林', sex: '女', minute: '05' },
+    left: ['ming', 'today'],
+    data: [
+      { Score: 96, Xing: '林', Ming: '嘉禾' },
+      { Score: '91', Xing: '林', Ming: '思远' },
+    ],
+    shows: ['名字分数: 96 林 嘉禾', '名字分数: 91 林 思远'],
+  },
+  {
+    name: 'month fortune',
+    address: '/pages/make/Analysis/index?type=3',
+    path: '/api/calculate/getmonthYun',
+    sent: { ...SENT_PERSON, date: '2026-12-22' },
+    left: ['count'],
+    data: { Desc: '平稳', TotalScore: 71, WeekdayOffset: 2, Yun: Array.from({ length: 31 }, (_, i) => 60 + i) },
+    shows: ['描述:平稳', '月运气总分:71', '本月 1 号是星 期几:2', '每 天 综 合 运 气分数：', '1号 60分', '31号 90分'],
+  },
+  {
+    name: 'day fortune',
+    address: '/pages/make/Analysis/index?type=4',
+    path: '/api/calculate/getDayYun',
+    sent: { ...SENT_PERSON, date: '2026-12-22' },
+    left: ['count'],
+    data: { TotalScore: 80, GongLi: '2026年12月22日', GanZhi: '丙午年 庚子月 丁酉日' },
+    shows: ['运气总分数:80', '公历日期:2026年12月22日', '干支:丙午年 庚子月 丁酉日', '农历日期:'],
+  },
+]
+
+/** A line as the user reads it: the element's text with its parts run together. */
+const lines = (ui: AppView) => [...ui.screen().querySelectorAll<HTMLElement>('.result-line, .name, .day, .days-label, button')].map((e) => e.textContent?.trim())
+
+describe.each(RESULTS)('the $name result screen', (c) => {
+  it('asks with the stored inputs as the user, shows the reading and removes exactly its keys', async () => {
+    store(SHOWN_KEYS)
+    const server = fakeServer({ [c.path]: ok(c.data) })
+    const ui = await openApp(c.address, { token: 'tok' })
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([[c.path, c.sent]])
+    for (const line of c.shows) expect(lines(ui)).toContain(line)
+    expect(readingKeys()).toEqual(c.left.sort())
+    expect(ui.toast()).toBe('')
+  })
+
+  it('a refused reading shows the labels with nothing after them and keeps every key', async () => {
+    store(SHOWN_KEYS)
+    fakeServer({ [c.path]: { status: 201, msg: '请先购买该测算' } })
+    const ui = await openApp(c.address, { token: 'tok' })
+    expect(readingKeys()).toEqual(Object.keys(SHOWN_KEYS).sort())
+    expect(ui.screen().querySelectorAll('.name, .day')).toHaveLength(0)
+    for (const value of ui.screen().querySelectorAll('.result-value')) expect(value.textContent).toBe('')
+    await ui.wait(600)
+    expect(ui.toast()).toBe('请先购买该测算')
+  })
+})
+
+describe('the Analysis result screen with nothing found', () => {
+  it.each([
+    ['2', ''],
+    ['2', []],
+    ['3', ''],
+    ['4', []],
+  ])('kind %s with %j says 查询不到结果 and still removes its keys', async (type, data) => {
+    store(SHOWN_KEYS)
+    fakeServer({ '/api/calculate/getGoodNameList': ok(data), '/api/calculate/getmonthYun': ok(data), '/api/calculate/getDayYun': ok(data) })
+    const ui = await openApp(`/pages/make/Analysis/index?type=${type}`, { token: 'tok' })
+    expect(ui.toast()).toBe('查询不到结果')
+    expect(stored('birthday')).toBeUndefined()
+  })
+
+  it('the destiny reading says nothing for empty data', async () => {
+    store(SHOWN_KEYS)
+    fakeServer({ '/api/calculate/getmingju': ok('') })
+    const ui = await openApp('/pages/make/Analysis/index', { token: 'tok' })
+    expect(ui.toast()).toBe('')
+    expect(lines(ui)).toContain('性格:')
+    expect(stored('birthday')).toBeUndefined()
+  })
+})
+
+describe('the lifetime score screen', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a list, aged from 0', [3, 5, 9, 8, 11, '2'], ['0岁:中凶', '1岁:平', '2岁:大吉', '3岁:小吉', '4岁:', '5岁:中凶']],
+    ['a keyed record, its keys as ages', { 30: 10, 31: 0 }, ['30岁:大吉', '31岁:大凶']],
+  ])('labels %s', async (_, data, cells) => {
+    store(SHOWN_KEYS)
+    const server = fakeServer({ '/api/Calculate/getYunScoreList': ok(data) })
+    const ui = await openApp('/pages/luck/yun/index', { token: 'tok' })
+    expect(server.sent('/api/Calculate/getYunScoreList').map((r) => r.fields)).toEqual([SENT_PERSON])
+    expect([...ui.screen().querySelectorAll('.cell')].map((e) => e.textContent)).toEqual(cells)
+    expect(readingKeys()).toEqual(['count', 'today'])
+  })
+
+})
+
+describe('the way back from a reading', () => {
+  it.each([
+    ['/pages/luck/horoscope/index?id=3', '/pages/luck/calculate/index', '.back-arrow'],
+    ['/pages/luck/horoscope/index?id=3', '/pages/luck/calculate/index', '.again'],
+    ['/pages/luck/fortune/index?id=4', '/pages/luck/consequence/index', '.back-arrow'],
+    ['/pages/luck/index/index?id=7', '/pages/luck/yun/index', '.again'],
+    ['/pages/make/today/index?id=11', '/pages/make/Analysis/index?type=4', '.again'],
+  ])('from %s, %s goes back with %s', async (input, result, control) => {
+    fakeServer({ '/api/calculate/priceInfo': ok({ price: '9.90' }) })
+    const ui = await openApp(input, { token: 'tok' })
+    push(result)
+    await ui.ready()
+    await ui.tapSelector(control)
+    expect(ui.stack()).toEqual([input.slice(1).split('?')[0]])
+  })
+
+  it('the input screens without a title bar go back by their arrow', async () => {
+    fakeServer({ '/api/calculate/priceInfo': ok({ price: '9.90' }) })
+    const ui = await openApp('/pages/luck/record/index', { token: 'tok' })
+    for (const route of ['pages/luck/horoscope/index', 'pages/luck/fortune/index', 'pages/make/month/index']) {
+      push(`/${route}?id=1`)
+      await ui.ready()
+      expect(ui.screen().querySelector('.title-bar')).toBeNull()
+      await ui.tapSelector('.back-arrow')
+      expect(ui.route()).toBe('pages/luck/record/index')
+    }
+  })
+})
