@@ -58,3 +58,37 @@ export function cspViolations(page: Page): string[] {
   })
   return blocked
 }
+
+/** Opens a screen by its address as a fresh start of the app; the login stays stored. */
+export async function openScreen(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#${route}`)
+  await expect(page.locator(`section.screen[data-route="${route.slice(1).split('?')[0]}"]`)).toBeVisible()
+}
+
+/** Opens a picker of the birth-data form on the top screen and takes what it offers first. */
+export async function pickFirst(page: Page, field: string) {
+  const s = topScreen(page)
+  await s.locator(`.birth-picker[data-field="${field}"]`).click()
+  await s.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(s.locator(`.birth-picker[data-field="${field}"]`)).toHaveClass(/chosen/)
+}
+
+/** Answers the payment sandbox's sheet, once it shows an amount. */
+export async function answerSandbox(page: Page, answer: '确认支付' | '取消') {
+  const sheet = page.locator('.sandbox-pay')
+  await expect(sheet).toContainText(/￥\s*\d+\.\d{2}/)
+  await sheet.getByText(answer, { exact: true }).click()
+}
+
+/** The open screen at a route, shown or not. */
+export const screenAt = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+
+/** On the payment screen of a reading: chooses a method, confirms and answers the sandbox sheet. */
+export async function pay(page: Page, method: '微信支付' | '支付宝支付', answer: '确认支付' | '取消') {
+  const s = screenAt(page, 'pages/mall/payment/index')
+  await expect(s).toBeVisible()
+  await s.getByText(method, { exact: true }).click()
+  await s.getByText('确认', { exact: true }).click()
+  await answerSandbox(page, answer)
+}

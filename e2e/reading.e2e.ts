@@ -1,34 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { registerAndLogin, topScreen } from './helpers'
+import { openScreen, pay, pickFirst, registerAndLogin, screenAt, topScreen } from './helpers'
 
-/** Opens a screen by its address as a fresh start of the app; the login stays stored. */
-async function openScreen(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#${route}`)
-  await expect(page.locator(`section.screen[data-route="${route.slice(1).split('?')[0]}"]`)).toBeVisible()
-}
-
-/** Opens a picker of the birth-data form and takes what it offers first. */
-async function pickDefault(page: Page, field: string) {
-  const s = topScreen(page)
-  await s.locator(`.birth-picker[data-field="${field}"]`).click()
-  await s.locator('.van-popup:visible .van-picker__confirm').click()
-  await expect(s.locator(`.birth-picker[data-field="${field}"] .picker-text`)).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
-}
-
-const screenAt = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
 const toast = (page: Page) => page.locator('.toast')
-
-/** On the payment screen: chooses a method, confirms and answers the sandbox sheet. */
-async function pay(page: Page, method: '微信支付' | '支付宝支付', answer: '确认支付' | '取消') {
-  const s = screenAt(page, 'pages/mall/payment/index')
-  await expect(s).toBeVisible()
-  await s.getByText(method, { exact: true }).click()
-  await s.getByText('确认', { exact: true }).click()
-  const sheet = page.locator('.sandbox-pay')
-  await expect(sheet).toContainText(/￥\s*\d+\.\d{2}/)
-  await sheet.getByText(answer, { exact: true }).click()
-}
 
 test('buy the daily energy card through the sandbox, cancelling once first, and read it', async ({ page }) => {
   await registerAndLogin(page)
@@ -36,8 +9,8 @@ test('buy the daily energy card through the sandbox, cancelling once first, and 
   const energy = topScreen(page)
   await energy.getByText('开始测算').click()
   await expect(toast(page)).toHaveText('请选择今日日期')
-  await pickDefault(page, 'today')
-  await pickDefault(page, 'birthday')
+  await pickFirst(page, 'today')
+  await pickFirst(page, 'birthday')
   await energy.getByText('开始测算').click()
 
   await expect(screenAt(page, 'pages/mall/payment/index')).toContainText(/￥\d+\.\d{2}/)
@@ -67,7 +40,7 @@ test('buy a wealth-god lot, read it, and see the lot record', async ({ page }) =
   await wealth.getByPlaceholder('输入您的名：').fill('晓岚')
   await wealth.locator('.draw-area').click()
   await expect(toast(page)).toHaveText('请选择出生日期')
-  await pickDefault(page, 'birthday')
+  await pickFirst(page, 'birthday')
   await wealth.getByText('女', { exact: true }).click()
   await wealth.locator('.draw-area').click()
 
