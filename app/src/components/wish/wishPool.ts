@@ -1,14 +1,8 @@
 /** The wish-pool tab's state and what fills it: the banners, the recommended articles and the feature switch. */
 import { ref } from 'vue'
 import { GoodsadList, isShowAll, localArticleList } from '../../api'
-import { SERVER_BASE_URL } from '../../config'
 import { showsExtras } from '../../lib/featureSwitch'
-import { imageUrl } from '../../lib/image'
-
-export interface Banner {
-  id?: number | string
-  image?: string
-}
+import { withShopImages, type Banner } from '../../lib/mall'
 
 export interface RecommendedArticle {
   id?: number | string
@@ -23,9 +17,8 @@ export function useWishPool() {
   const showExt = ref(false)
 
   async function loadBanners() {
-    const reply = await GoodsadList<Banner[]>()
-    if (reply.outcome !== 'ok' || !Array.isArray(reply.data)) return
-    swiperItems.value.push(...reply.data.map((banner) => ({ ...banner, image: imageUrl(banner?.image, SERVER_BASE_URL) })))
+    const reply = await GoodsadList()
+    if (reply.outcome === 'ok') swiperItems.value.push(...withShopImages<Banner>(reply.data))
   }
 
   async function loadArticles() {
