@@ -181,10 +181,11 @@ function userView(root: HTMLElement) {
 
 export type AppView = Awaited<ReturnType<typeof openApp>>
 
-/** Chooses in a picker of the birth-data form: opens the field's picker, taps each option ("1990年", "05月"), confirms. */
+/** Chooses in a picker field (`data-field`): opens its picker, taps each option ("1990年", "05月", "金牛座"), confirms. */
 export async function pick(ui: AppView, field: string, ...options: string[]) {
-  await ui.tapSelector(`.birth-picker[data-field="${field}"]`)
-  const popup = ui.screen().querySelector<HTMLElement>('.van-popup')
+  await ui.tapSelector(`[data-field="${field}"]`)
+  // a screen with several pickers keeps the ones it has closed, hidden
+  const popup = [...ui.screen().querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')
   if (!popup) throw new Error(`no picker opened for ${field}`)
   for (const text of options) {
     const option = [...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === text)

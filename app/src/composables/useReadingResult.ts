@@ -19,20 +19,25 @@ export interface ReadingResultConfig {
   extra?: Record<string, string>
   /** Toasted when a reply brings nothing to show (an empty text or list); the keys are removed all the same. */
   emptyMessage?: string
+  /** A free reading (the dream): asked without the session token, since no order stands behind it. */
+  free?: boolean
 }
 
 /**
  * A reading result screen: on first display it reads its inputs from storage, asks its endpoint for the
  * reading (as the logged-in user, who must hold the paid order), shows the reply's data and, when it came,
- * removes its keys. The configuration may depend on the screen's query, for result screens shared by kinds.
+ * removes its keys. The configuration may depend on the screen's query, for result screens shared by kinds; a
+ * kind the screen does not know (null) asks nothing and shows the empty result.
  */
-export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query) => ReadingResultConfig)): { data: ShallowRef<T | null> } {
+export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query) => ReadingResultConfig | null)): { data: ShallowRef<T | null> } {
   const store = useStore()
   const data = shallowRef<T | null>(null)
 
   onScreenLoad(async (query) => {
-    const { endpoint, fields, removes, extra, emptyMessage } = typeof config === 'function' ? config(query) : config
-    const sent: Fields = { ...extra, user_id: store.token }
+    const chosen = typeof config === 'function' ? config(query) : config
+    if (!chosen) return
+    const { endpoint, fields, removes, extra, emptyMessage, free } = chosen
+    const sent: Fields = free ? { ...extra } : { ...extra, user_id: store.token }
     for (const [field, key] of Object.entries(fields)) {
       const value = getStorage(key)
       sent[field] = value === undefined || value === null ? '' : String(value)
