@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest'
+import { back, topScreen } from '../src/platform/navigation'
+import { fakeServer, openApp, pick, settle, type AppView, type FakeReply } from './harness'
+
+const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
+const stored = (key: string) => {
+  const raw = localStorage.getItem(key)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+/** The reading keys in storage, beside the token and the pending order. */
+const readingKeys = () =>
+  Object.keys(localStorage)
+    .filter((k) => !['authorization', 'order_sn', 'order_route'].includes(k) && !k.startsWith('shell:'))
+    .sort()
+
+/** Types into the n-th text field that matches (the marriage form has two of each). */
+async function typeInto(ui: AppView, selector: string, value: string, nth = 0) {
+  const input = ui.screen().querySelectorAll<HTMLInputElement>(selector)[nth]
+  if (!input) throw new Error(`no field ${selector} #${nth}`)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function startTap(ui: AppView) {
+  ui.screen().querySelector<HTMLElement>('button.start')!.click()
+  await settle()
+}
+
+/** What fixes each check, by the message it reports. */
+type Step = [message: string, fix: (ui: AppView) => Promise<unknown>]
+
+// a surname of one blank is typed, so it counts as filled and is stored as it is
+const SHORT: Step[] = [
+  ['请填写姓氏', (ui) => typeInto(ui, 'input.birth-input.xing', ' ')],
+  ['请填写名字', (ui) => typeInto(ui, 'input.birth-input.ming', '晓岚')],
+  ['请选择性别', (ui) => ui.tap('女')],
+  ['请选择出生日期', (ui) => pick(ui, 'birthday', '1990年', '05月', '17日')],
+  ['请选择具体时间', (ui) => pick(ui, 'hour', '08时', '05分')],
+]
+const PERSON = { xing: ' ', ming: '晓岚', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' }
+
+const side = (who: '男方' | '女方', nth: number, [xing, ming, date, hour, minute]: string[]): Step[] => [
+  [`请填写${who}姓氏`, (ui) => typeInto(ui, 'input.birth-input.xing', xing, nth)],
+  [`请填写${who}名字`, (ui) => typeInto(ui, 'input.birth-input.ming', ming, nth)],
+  [`请选择${who}出生日期`, (ui) => pick(ui, `${nth ? 'female' : 'male'}birthday`, ...date.split(' '))],
+  [`请选择${who}具体时间`, (ui) => pick(ui, `${nth ? 'female' : 'male'}hour`, hour, minute)],
+]
+
+const numberStep = (message: string, typed: string): Step[] => [[message, (ui) => typeInto(ui, 'input.number-input', typed)]]
+
+interface InputCase {
+  address: string
+  priceId: string
+  orderType: string
+  steps: Step[]
+  /** Exactly what the order leaves in storage beside the order number. */
+  keys: Record<string, string>
+  /** The result screen the paid order opens, with its query. */
+  result: [route: string, query: Record<string, string>]
+}
+
+const INPUTS: InputCase[] = [
+  { address: '/pages/make/compellation/index?id=12', priceId: '12', orderType: '12', steps: SHORT, keys: PERSON, result: ['pages/make/consequence/index', { type: '2' }] },
+  {
+    address: '/pages/make/wedding/index?id=5',
+    priceId: '5',
+    orderType: '5',
+    steps: [...side('男方', 0, ['张', '伟', '1988年 03月 08日', '23时', '30分']), ...side('女方', 1, ['李', '娜', '1990年 11月 20日', '06时', '00分'])],
+    keys: {
+      malexing: '张',
+      maleming: '伟',
+      malebirthday: '1988-03-08',
+      malehours: '23',
+      maleminute: '30',
+      femalexing: '李',
+      femaleming: '娜',
+      femalebirthday: '1990-11-20',
+      femalehours: '06',
+      femaleminute: '00',
+    },
+    result: ['pages/make/consequence/index', {}],
+  },
+  // letters and blanks are a number too: sent exactly as typed
+  { address: '/pages/make/license/index?id=13', priceId: '13', orderType: '13', steps: numberStep('车牌号不能为空', '粤B 8a88'), keys: { lsplate: '粤B 8a88' }, result: ['pages/make/measure/index', { type: '1' }] },
+  { address: '/pages/make/qq/index?id=15', priceId: '15', orderType: '15', steps: numberStep('qq不能为空', ' '), keys: { qq: ' ' }, result: ['pages/make/measure/index', { type: '2' }] },
+  { address: '/pages/make/moblie/index?id=14', priceId: '14', orderType: '14', steps: numberStep('请填写您的手机号码', '138 0013 8000'), keys: { mobile: '138 0013 8000' }, result: ['pages/make/measure/index', { type: '3' }] },
+  {
+    address: '/pages/make/constellation/index?id=17',
+    priceId: '17',
+    orderType: '17',
+    steps: [
+      ['请选择星座', (ui) => pick(ui, 'astro', '金牛座')],
+      ['请选择出生日期', (ui) => pick(ui, 'birthday', '1995年', '04月', '30日')],
+    ],
+    keys: { astroid: '2', birthday: '1995-04-30' },
+    result: ['pages/make/sign/index', {}],
+  },
+  { address: '/pages/make/fleeting/index?id=18', priceId: '18', orderType: '18', steps: SHORT, keys: PERSON, result: ['pages/make/pay/index', { type: '2' }] },
+  { address: '/pages/make/horoscope/index?id=19', priceId: '19', orderType: '19', steps: SHORT, keys: PERSON, result: ['pages/make/pay/index', { type: '4' }] },
+  {
+    // opened with another id, it still asks the price of 10; an end before the start goes as chosen
+    address: '/pages/make/Fengshui/index?id=3',
+    priceId: '10',
+    orderType: '10',
+    steps: [
+      ['请选择开始日期', (ui) => pick(ui, 'begindate', '2027年', '01月', '05日')],
+      ['请选择结束日期', (ui) => pick(ui, 'enddate', '2026年', '12月', '01日')],
+      ['请填写坐山方位', (ui) => typeInto(ui, 'input[placeholder="填写坐山方位"]', '坐北朝南')],
+    ],
+    keys: { birthday: '2027-01-05', today: '2026-12-01', shan: '坐北朝南' },
+    result: ['pages/make/pay/index', { type: '1', name: '风水吉日' }],
+  },
+]
+
+const SIGNS = ['白羊座', '金牛座', '双子座'].map((astroname, i) => ({ astroid: i + 1, astroname }))
+
+describe.each(INPUTS)('the reading input screen $address', (c) => {
+  it('asks its price, checks in order, orders its type, stores exactly its inputs and, once paid, opens its result', async () => {
+    let paid = false
+    const server = fakeServer({
+      '/api/calculate/priceInfo': ok({ price: '19.90' }),
+      '/api/Calculate/astroluck': ok(SIGNS),
+      '/api/order/calculateOrder': ok({ order_sn: 'R1' }),
+      '/api/calculate/isCalculate': () => (paid ? ok(null) : { status: 201, msg: '订单未支付' }),
+    })
+    const ui = await openApp(c.address, { token: 'tok' })
+    expect(server.sent('/api/calculate/priceInfo').map((r) => r.fields)).toEqual([{ id: c.priceId }])
+
+    const met: string[] = []
+    for (const [, fix] of c.steps) {
+      await startTap(ui)
+      met.push(ui.toast())
+      expect(server.sent('/api/order/calculateOrder')).toEqual([])
+      await fix(ui)
+    }
+    expect(met).toEqual(c.steps.map(([message]) => message))
+    expect(readingKeys()).toEqual([])
+
+    await startTap(ui)
+    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, goods_amount: '19.90' }])
+    expect(readingKeys()).toEqual(Object.keys(c.keys).sort())
+    for (const [key, value] of Object.entries(c.keys)) expect([key, stored(key)]).toEqual([key, value])
+    expect(ui.route()).toBe('pages/mall/payment/index')
+    expect(topScreen()?.query).toEqual({ order_sn: 'R1', price: '19.90' })
+
+    paid = true
+    back()
+    await ui.ready()
+    expect(stored('order_sn')).toBeUndefined()
+    expect([topScreen()?.route, topScreen()?.query]).toEqual(c.result)
+  })
+})
+
+describe('the star-sign input screen', () => {
+  it('offers the signs in the order of the list and takes the chosen one\'s own id', async () => {
+    fakeServer({
+      '/api/calculate/priceInfo': ok({ price: '9.90' }),
+      '/api/Calculate/astroluck': ok([
+        { astroid: 12, astroname: '双鱼座' },
+        { astroid: 1, astroname: '白羊座' },
+      ]),
+      '/api/order/calculateOrder': ok({ order_sn: 'R1' }),
+    })
+    const ui = await openApp('/pages/make/constellation/index?id=17', { token: 'tok' })
+    await ui.tapSelector('[data-field="astro"]')
+    const offered = [...ui.screen().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())
+    expect(offered).toEqual(['双鱼座', '白羊座'])
+    await ui.tapSelector('.van-picker__cancel')
+    await pick(ui, 'birthday')
+    await pick(ui, 'astro', '双鱼座')
+    expect(ui.find('双鱼座')).toBeTruthy()
+    await startTap(ui)
+    expect(stored('astroid')).toBe('12')
+  })
+
+  it.each([
+    ['a refused list', { status: 201, msg: '服务繁忙' } as FakeReply],
+    ['a lost connection', { fail: 'request:fail' } as FakeReply],
+  ])('after %s offers no sign, so a chosen date still meets "请选择星座"', async (_, reply) => {
+    const server = fakeServer({ '/api/calculate/priceInfo': ok({ price: '9.90' }), '/api/Calculate/astroluck': reply })
+    const ui = await openApp('/pages/make/constellation/index?id=17', { token: 'tok' })
+    await pick(ui, 'birthday', '1995年')
+    await pick(ui, 'astro')
+    expect(ui.find('请选择星座')).toBeTruthy()
+    await startTap(ui)
+    expect(ui.toast()).toBe('请选择星座')
+    expect(server.sent('/api/order/calculateOrder')).toEqual([])
+  })
+})
+
+describe('the lifetime input screen', () => {
+  it('shows how many read it, and "查询历史订单>" leads nowhere', async () => {
+    const server = fakeServer({ '/api/calculate/priceInfo': ok({ price: '9.90' }) })
+    const ui = await openApp('/pages/make/horoscope/index?id=19', { token: 'tok' })
+    expect(ui.text()).toContain('目前已有100人已测算')
+    const before = server.requests.length
+    await ui.tap('查询历史订单>')
+    expect([ui.route(), server.requests.length]).toEqual(['pages/make/horoscope/index', before])
+  })
+})
