@@ -66,12 +66,12 @@ export async function openScreen(page: Page, route: string) {
   await expect(page.locator(`section.screen[data-route="${route.slice(1).split('?')[0]}"]`)).toBeVisible()
 }
 
-/** Opens a picker of the birth-data form on the top screen and takes what it offers first. */
+/** Opens a picker field (`data-field`) on the top screen and takes what it offers first. */
 export async function pickFirst(page: Page, field: string) {
   const s = topScreen(page)
-  await s.locator(`.birth-picker[data-field="${field}"]`).click()
+  await s.locator(`[data-field="${field}"]`).click()
   await s.locator('.van-popup:visible .van-picker__confirm').click()
-  await expect(s.locator(`.birth-picker[data-field="${field}"]`)).toHaveClass(/chosen/)
+  await expect(s.locator(`[data-field="${field}"]`)).toHaveClass(/chosen/)
 }
 
 /** Answers the payment sandbox's sheet, once it shows an amount. */

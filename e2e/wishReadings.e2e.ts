@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openScreen, pay, pickFirst, registerAndLogin, screenAt, topScreen } from './helpers'
+
+/** The text of each result line of a screen, once the first has a value. */
+async function resultLines(page: Page, route: string) {
+  const lines = screenAt(page, route).locator('.result-line')
+  await expect(lines.first().locator('.result-value')).not.toBeEmpty()
+  return lines.evaluateAll((els) => els.map((e) => [e.querySelector('.result-label')!.textContent ?? '', e.querySelector('.result-value')!.textContent ?? '']))
+}
+
+test('buy and read the name test from the wish-pool tab, then the marriage match', async ({ page }) => {
+  await registerAndLogin(page)
+  await page.locator('.tab-bar').getByText('许愿池').click()
+  await screenAt(page, 'pages/make/index/index').getByText('姓名测试', { exact: true }).click()
+
+  const form = screenAt(page, 'pages/make/compellation/index')
+  await expect(form).toBeVisible()
+  await form.getByPlaceholder('请输入姓氏').fill('林')
+  await form.getByPlaceholder('请输入名').fill('晓岚')
+  await form.getByText('女', { exact: true }).click()
+  await pickFirst(page, 'birthday')
+  await form.getByText('立即测试').click()
+  await expect(page.locator('.toast')).toHaveText('请选择具体时间')
+  await pickFirst(page, 'hour')
+  await form.getByText('立即测试').click()
+  await pay(page, '微信支付', '确认支付')
+
+  const rows = await resultLines(page, 'pages/make/consequence/index')
+  expect(rows.map(([label]) => label)).toEqual(['姓：', '名:', '声韵：', '人格：', '地格：', '外格：', '总格：', '总论：', '评分：', '基础运：', '成功运：', '社交运：'])
+  const byLabel = Object.fromEntries(rows)
+  // 林 has 8 strokes; 晓 (曉) 16 and 岚 (嵐) 12
+  expect(byLabel['姓：']).toBe('林 8画')
+  expect(byLabel['名:']).toMatch(/^晓岚 16\D+12/)
+  expect(Number(byLabel['评分：'])).toBeGreaterThanOrEqual(0)
+  for (const [label, value] of rows) expect([label, value.trim()]).not.toEqual([label, ''])
+
+  await screenAt(page, 'pages/make/consequence/index').getByText('再测一遍').click()
+  await expect(form.getByPlaceholder('请输入名')).toHaveValue('晓岚')
+
+  await openScreen(page, '/pages/make/wedding/index?id=5')
+  const wedding = topScreen(page)
+  await wedding.getByText('开始合婚').click()
+  await expect(page.locator('.toast')).toHaveText('请填写男方姓氏')
+  await wedding.locator('input.birth-input.xing').nth(0).fill('张')
+  await wedding.locator('input.birth-input.ming').nth(0).fill('伟')
+  await pickFirst(page, 'malebirthday')
+  await pickFirst(page, 'malehour')
+  await wedding.locator('input.birth-input.xing').nth(1).fill('李')
+  await wedding.locator('input.birth-input.ming').nth(1).fill('娜')
+  await pickFirst(page, 'femalebirthday')
+  await wedding.getByText('开始合婚').click()
+  await expect(page.locator('.toast')).toHaveText('请选择女方具体时间')
+  await pickFirst(page, 'femalehour')
+  await wedding.getByText('开始合婚').click()
+  await pay(page, '支付宝支付', '确认支付')
+
+  const match = Object.fromEntries(await resultLines(page, 'pages/make/consequence/index'))
+  for (const label of ['双方助益指 数：', '缘分指数:', '双方祸福匹 :']) expect([label, match[label]]).toEqual([label, expect.stringMatching(/^\d+(\.\d+)?%$/)])
+  expect(match['综合断语（综 合指数>75分 为良缘，50到:']).toContain('综合指数')
+})
+
+test('buy and read a phone number, then a star sign', async ({ page }) => {
+  await registerAndLogin(page)
+  await openScreen(page, '/pages/make/moblie/index?id=14')
+  const phone = topScreen(page)
+  await phone.getByText('确定测算').click()
+  await expect(page.locator('.toast')).toHaveText('请填写您的手机号码')
+  await phone.locator('input.number-input').fill('13800138000')
+  await phone.getByText('确定测算').click()
+  await pay(page, '微信支付', '确认支付')
+
+  const card = screenAt(page, 'pages/make/measure/index')
+  await expect(card.locator('.number')).toHaveText('13800138000')
+  await expect(card.locator('.tested')).toHaveText('您测试的手机号：13800138000（中国移动）')
+  // the last four digits 8000 modulo 80 leave 0, which counts as 80
+  await expect(card.locator('.line').first()).toHaveText('『数理』：80')
+  await expect(card.locator('.body').first()).not.toBeEmpty()
+
+  await openScreen(page, '/pages/make/constellation/index?id=17')
+  const star = topScreen(page)
+  await star.locator('[data-field="astro"]').click()
+  const popup = star.locator('.van-popup:visible')
+  await popup.getByText('金牛座', { exact: true }).click()
+  await popup.locator('.van-picker__confirm').click()
+  await expect(star.locator('[data-field="astro"]')).toHaveText('金牛座')
+  await star.getByText('确定测算').click()
+  await expect(page.locator('.toast')).toHaveText('请选择出生日期')
+  await pickFirst(page, 'birthday')
+  await star.getByText('确定测算').click()
+  await pay(page, '支付宝支付', '确认支付')
+
+  const sign = screenAt(page, 'pages/make/sign/index')
+  await expect(sign.locator('.fortune')).not.toBeEmpty()
+  const texts: string[] = []
+  for (const tab of ['今日', '明日', '本周', '本月', '本年']) {
+    await sign.locator('.van-tab').getByText(tab, { exact: true }).click()
+    texts.push((await sign.locator('.fortune').textContent()) ?? '')
+  }
+  expect(texts.every((t) => t.length > 10)).toBe(true)
+  expect(new Set(texts.slice(2)).size).toBe(3)
+})
+
+test('look up a dream by a chip, free, with the interpretation made safe before it is shown', async ({ page }) => {
+  await registerAndLogin(page)
+  await openScreen(page, '/pages/make/Duke/index?id=16')
+  const duke = topScreen(page)
+  await duke.getByText('解梦', { exact: true }).click()
+  await expect(page.locator('.toast')).toHaveText('内容不能为空')
+  await duke.locator('.chip', { hasText: /^蛇$/ }).first().click()
+  await expect(duke.getByPlaceholder('告诉周公你了什么？')).toHaveValue('蛇')
+  await duke.getByText('解梦', { exact: true }).click()
+
+  const result = screenAt(page, 'pages/make/pay/index')
+  await expect(result.locator('.bar-title')).toHaveText('周公解梦')
+  await expect(result.locator('.dream-name').first()).toHaveText('关键字：蛇')
+  await expect(result.locator('.dream-content').first()).not.toBeEmpty()
+
+  // markup from the server that would run code is dropped by the app as well
+  await page.route('**/api/Calculate/getDream', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 200, msg: 'ok', data: [{ name: '蛇', content: '<p>梦见<strong>蛇</strong></p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>' }] }),
+    }),
+  )
+  await result.getByLabel('返回').click()
+  await expect(duke.getByPlaceholder('告诉周公你了什么？')).toHaveValue('蛇')
+  await duke.getByText('解梦', { exact: true }).click()
+  const again = topScreen(page)
+  await expect(again.locator('.dream-content strong')).toHaveText('蛇')
+  await expect(again.locator('.dream-content img[onerror], .dream-content script')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+})
