@@ -130,3 +130,49 @@ test('look up a dream by a chip, free, with the interpretation made safe before 
   await expect(again.locator('.dream-content img[onerror], .dream-content script')).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
 })
+
+test('buy and read the feng-shui days of a month, the fleeting years and the lifetime scores', async ({ page }) => {
+  await registerAndLogin(page)
+  await openScreen(page, '/pages/make/Fengshui/index')
+  const fengshui = topScreen(page)
+  // the date pickers start on the phone's today: set it to each end of the range in turn
+  await page.clock.setFixedTime(new Date('2027-03-01T10:00:00+08:00'))
+  await pickFirst(page, 'begindate')
+  await page.clock.setFixedTime(new Date('2027-03-31T10:00:00+08:00'))
+  await pickFirst(page, 'enddate')
+  await fengshui.getByText('确定测算').click()
+  await expect(page.locator('.toast')).toHaveText('请填写坐山方位')
+  await fengshui.getByPlaceholder('填写坐山方位').fill('坐北朝南')
+  await fengshui.getByText('确定测算').click()
+  await pay(page, '微信支付', '确认支付')
+
+  const days = screenAt(page, 'pages/make/pay/index')
+  await expect(days.locator('.bar-title')).toHaveText('风水吉日')
+  await expect(days.locator('.line').first()).toHaveText(/^2027年3月\d+日 星期. 农历.+ 宜：.+ 冲. 煞[东南西]$/)
+  // a seat in the north: no day whose 煞 lies in the north
+  await expect(days.locator('.line', { hasText: '煞北' })).toHaveCount(0)
+  await page.clock.resume()
+
+  const person = async (route: string, start: string) => {
+    await openScreen(page, route)
+    const s = topScreen(page)
+    await s.locator('input.birth-input.xing').fill('林')
+    await s.locator('input.birth-input.ming').fill('晓岚')
+    await s.getByText('女', { exact: true }).click()
+    await pickFirst(page, 'birthday')
+    await pickFirst(page, 'hour')
+    await s.getByText(start).click()
+  }
+  await person('/pages/make/fleeting/index?id=18', '确定测算')
+  await pay(page, '支付宝支付', '确认支付')
+  const years = screenAt(page, 'pages/make/pay/index').locator('.line')
+  await expect(years).toHaveCount(12)
+  await expect(years.first()).toHaveText(/^\d{4}年 \d+岁 年支干:\S\S 大运：\S+ .+/)
+
+  await person('/pages/make/horoscope/index?id=19', '确定测算')
+  await pay(page, '微信支付', '确认支付')
+  const cells = screenAt(page, 'pages/make/pay/index').locator('.cell')
+  await expect(cells).toHaveCount(80)
+  await expect(cells.first()).toHaveText(/^0岁:(大凶|中凶|小凶|平|小吉|中吉|大吉)$/)
+  await expect(cells.last()).toHaveText(/^79岁:/)
+})
