@@ -20,6 +20,8 @@ export interface SentRequest {
   headers: Record<string, string>
   body: string
   fields: Record<string, string>
+  /** The files of a multipart upload, by part name. */
+  files: Record<string, File>
 }
 
 /**
@@ -51,8 +53,14 @@ export function fakeServer(handlers: Record<string, Handler | FakeReply> = {}): 
     const headers: Record<string, string> = {}
     new Headers(init.headers).forEach((v, k) => (headers[k] = v))
     const body = typeof init.body === 'string' ? init.body : ''
-    const fields = headers['content-type']?.includes('json') ? JSON.parse(body || '{}') : Object.fromEntries(new URLSearchParams(body))
-    const req: SentRequest = { path: url.pathname, method: String(init.method ?? 'GET'), headers, body, fields }
+    const parts = init.body instanceof FormData ? [...init.body.entries()] : null
+    const fields = parts
+      ? Object.fromEntries(parts.filter(([, v]) => typeof v === 'string'))
+      : headers['content-type']?.includes('json')
+        ? JSON.parse(body || '{}')
+        : Object.fromEntries(new URLSearchParams(body))
+    const files = Object.fromEntries((parts ?? []).filter(([, v]) => typeof v !== 'string')) as Record<string, File>
+    const req: SentRequest = { path: url.pathname, method: String(init.method ?? 'GET'), headers, body, fields, files }
     requests.push(req)
     const route = routes.get(url.pathname)
     const reply: FakeReply = route === undefined ? { http: 404, body: 'not found' } : typeof route === 'function' ? await route(fields, req) : route
@@ -166,6 +174,22 @@ function userView(root: HTMLElement) {
       const el = this.input(placeholder)
       el.value = value
       el.dispatchEvent(new Event('input'))
+      await settle()
+    },
+    /** Answers the platform's picture picker that the screen opened, as a user choosing these files does. */
+    async choosePictures(files: File[]) {
+      const input = document.querySelector<HTMLInputElement>('input.picture-picker')
+      if (!input) throw new Error('no picture picker is open')
+      Object.defineProperty(input, 'files', { value: files, configurable: true })
+      input.dispatchEvent(new Event('change'))
+      await settle()
+    },
+    /** Adds pictures to the screen's picture picker control (Vant's uploader), as choosing them on the phone does. */
+    async addPictures(files: File[]) {
+      const input = active()?.querySelector<HTMLInputElement>('.van-uploader__input')
+      if (!input) throw new Error('the screen has no picture picker')
+      Object.defineProperty(input, 'files', { value: files, configurable: true })
+      input.dispatchEvent(new Event('change'))
       await settle()
     },
     /** The toast showing now, or '' when none shows. */

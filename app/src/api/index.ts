@@ -78,3 +78,4 @@ export const signIn = endpoint('/api/user/signIn')
 export const signDays = endpoint('/api/user/signDays')
 export const lunckList = endpoint('/api/user/lunckList')
 export const report = endpoint('/api/user/report')
+export { uploadPicture } from './upload'

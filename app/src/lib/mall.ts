@@ -2,9 +2,8 @@
  * The shop's records as the app uses them, the purchase item that the goods page hands to the order page,
  * and the rules of the delivery address form.
  */
-import { SERVER_BASE_URL } from '../config'
 import { formCheck, type FormRule } from './formCheck'
-import { imageUrl } from './image'
+import { serverImage } from './image'
 
 export interface Banner {
   image: string
@@ -64,7 +63,7 @@ export interface DeliveryAddress {
 }
 
 /** A picture path of the shop (goods, banners, categories) as a full address on the server. */
-export const shopImage = (path: unknown): string => imageUrl(path, SERVER_BASE_URL)
+export const shopImage = serverImage
 
 /** The records of a list reply with every `image` made a full address; anything but a list gives none. */
 export function withShopImages<T extends { image?: unknown }>(list: unknown): T[] {
