@@ -20,7 +20,8 @@ function chromiumPath(): string | undefined {
 
 const port = Number(process.env.E2E_PORT || 4310)
 const dataDir = path.join(os.tmpdir(), `yuelan-e2e-${port}`)
-fs.rmSync(dataDir, { recursive: true, force: true })
+// only the runner starts afresh: its test workers load this file too, while the server is using the folder
+if (!process.env.TEST_WORKER_INDEX) fs.rmSync(dataDir, { recursive: true, force: true })
 
 export default defineConfig({
   testDir: 'e2e',
