@@ -49,6 +49,36 @@ eachDatabase('articles', (start) => {
     expect(list.data[0].coverimages[0]).toMatch(/^https:\/\/cal\.example\.com\/static\/covers\//)
   })
 
+  it('builds picture addresses only from a well-formed Host, so no header can write into the HTML it sends', async () => {
+    const s = await start({ trustProxy: 1 })
+    const ask = (url: string, headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'id=1&goodsid=1&category_id=0' })
+    const forged = [
+      { host: 'x"onerror="alert(1)' },
+      { host: 'cal.example/><script>alert(1)</script>' },
+      { host: 'cal.example', 'x-forwarded-host': 'a" onload="b' },
+      { host: 'cal.example', 'x-forwarded-proto': 'javascript' },
+    ]
+    for (const headers of forged) {
+      for (const url of ['/api/article/articleDetail', '/api/Goods/goodsDetail', '/api/Article/articleList']) {
+        const res = await ask(url, headers)
+        expect([url, headers, res.json()]).toEqual([url, headers, { status: 201, msg: '请求格式不正确', data: null }])
+      }
+    }
+    for (const [headers, origin] of [
+      [{ host: 'cal.example:8080' }, 'http://cal.example:8080'],
+      [{ host: '[::1]:3000' }, 'http://[::1]:3000'],
+      [{ host: 'cal.example', 'x-forwarded-host': 'cal.example.com', 'x-forwarded-proto': 'https' }, 'https://cal.example.com'],
+    ] as const) {
+      const goods = (await ask('/api/Goods/goodsDetail', headers)).json()
+      expect(goods.data.content).toContain(`src="${origin}/static/goods/`)
+    }
+    // behind PUBLIC_URL the request's headers play no part
+    const configured = await start({ publicUrl: 'https://cal.example.com' })
+    const res = await configured.app.inject({ method: 'POST', url: '/api/article/articleDetail', headers: { host: 'x"y', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'id=1' })
+    expect(res.json().data.coverimages[0]).toMatch(/^https:\/\/cal\.example\.com\/static\/covers\//)
+  })
+
   it('opens an article by id and refuses unknown categories and articles', async () => {
     const s = await start()
     const [first] = (await s.post('/api/Article/articleList', { category_id: '' })).data

@@ -1,7 +1,19 @@
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
+import { refuse } from './envelope.ts'
+import { BAD_REQUEST } from './fields.ts'
 
-/** The server's origin for absolute picture addresses: PUBLIC_URL when set, else the origin the request came to. */
+/** A host as a browser sends it: a name or an IPv4 address, or an IPv6 address in brackets, and a port. */
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+/**
+ * The server's origin for absolute picture addresses: PUBLIC_URL when set, else the origin the request came
+ * to. That origin is written into HTML and addresses the app loads, so a Host (or a proxy's forwarded host or
+ * protocol) that is not a plain host name is refused rather than copied in.
+ */
 export function publicOrigin(settings: Pick<Settings, 'publicUrl'>, req: FastifyRequest): string {
-  return settings.publicUrl ?? `${req.protocol}://${req.host}`
+  if (settings.publicUrl) return settings.publicUrl
+  const { protocol, host } = req
+  if ((protocol !== 'http' && protocol !== 'https') || !HOST.test(host ?? '')) refuse(BAD_REQUEST)
+  return `${protocol}://${host}`
 }
