@@ -1,4 +1,5 @@
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { BAD_REQUEST, readText } from '../src/lib/fields.ts'
 import { declaredEndpoints } from '../src/routes/api.ts'
 import { eachDatabase, registeredUser } from './harness.ts'
 import { smallPng, upload } from './upload-helpers.ts'
@@ -9,6 +10,9 @@ eachDatabase('declared fields', (start) => {
     ['/api/login/login', { mobile: '13800000001', pwd: 'a\u0000b' }],
     ['/api/index/weather', { area: '杭州\u0007' }],
     ['/api/index/astroYun', { astro: '白羊\n座', date: '2026-12-22' }],
+    // C1 controls: U+009B starts a terminal escape, as ESC [ does
+    ['/api/index/weather', { area: '杭州\u009b2J' }],
+    ['/api/user/agreement', { param: 'about\u0085' }],
   ])('refuses control characters in %s with a message, on the database too', async (url, fields) => {
     const s = await start()
     expect(await s.post(url, fields)).toMatchObject({ status: 201, msg: '请求格式不正确' })
@@ -66,5 +70,19 @@ eachDatabase('declared fields', (start) => {
     expect((await s.app.inject({ method: 'GET', url: '/index/privacy?param=about&title=x' })).statusCode).toBe(200)
     const outbox = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=139%00', remoteAddress: '127.0.0.1' })
     expect(outbox.json()).toMatchObject({ status: 201, msg: '请求格式不正确' })
+  })
+})
+
+describe('text fields', () => {
+  it.each([
+    ['a line break', 'a\nb', 'a\nb'],
+    ['a tab and a carriage return', 'a\tb\r\nc', 'a\tb\r\nc'],
+    ['ESC', 'a\u001b[2Jb', null],
+    ['a C1 control', 'a\u009b2Jb', null],
+    ['DEL', 'a\u007fb', null],
+  ])('takes %s in a multiline text as the rules say', (_, value, kept) => {
+    const read = () => readText({ content: value }, 'content', { multiline: true })
+    if (kept === null) expect(read).toThrow(BAD_REQUEST)
+    else expect(read()).toBe(kept)
   })
 })

@@ -18,9 +18,10 @@ export type FieldValues<F extends Record<string, Field<unknown>>> = { [K in keyo
 
 export const BAD_REQUEST = '请求格式不正确'
 
-// Control characters have no place in what people type; NUL breaks PostgreSQL text outright.
+// Control characters have no place in what people type; NUL breaks PostgreSQL text outright, and the C1
+// controls (U+0080 to U+009F) include a terminal's escape, as ESC does.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 const LINE_BREAK_OR_TAB = /[\t\n\r]/
 
 export interface TextOptions {
