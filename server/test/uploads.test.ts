@@ -88,6 +88,7 @@ eachDatabase('picture upload', (start) => {
     const cases: Array<[string, { data: Buffer; name?: string; type?: string }, string]> = [
       ['a text file named .jpg', { data: Buffer.from('just some text, not a picture'), name: 'photo.jpg' }, '图片格式不支持'],
       ['a GIF', { data: gif, name: 'a.gif', type: 'image/gif' }, '图片格式不支持'],
+      ['an SVG with a script', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'a.png', type: 'image/png' }, '图片格式不支持'],
       ['a cut-off JPEG', { data: (await photoWithLocation()).subarray(0, 200) }, '图片格式不支持'],
       ['a 6 MB picture', { data: noise, name: 'big.png', type: 'image/png' }, '图片不能超过5MB'],
       ['a picture of 20000×20000', { data: hugePng(20000, 20000), name: 'bomb.png', type: 'image/png' }, '图片尺寸过大'],
@@ -95,6 +96,31 @@ eachDatabase('picture upload', (start) => {
     for (const [name, file, msg] of cases) expect(await upload(s, file, { user_id: token }), name).toMatchObject({ status: 201, msg })
     expect(await upload(s, null, { user_id: token })).toMatchObject({ status: 201, msg: '图片格式不支持' })
     expect(await s.app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual([])
+  })
+
+  it('keeps only the picture of a JPEG that carries a page after its end', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const page = '<html><script>alert(document.cookie)</script></html>'
+    const polyglot = Buffer.concat([await sharp({ create: { width: 8, height: 8, channels: 3, background: '#CF131B' } }).jpeg().toBuffer(), Buffer.from(page)])
+    const reply = await upload(s, { data: polyglot, name: 'a.jpg' }, { user_id: token })
+    const served = await s.app.inject({ method: 'GET', url: reply.data })
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect(served.rawPayload.includes(Buffer.from('<script'))).toBe(false)
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(8)
+  })
+
+  it('answers a body that is no readable multipart with a message, never a server error', async () => {
+    const s = await start()
+    const bodies: Array<[string, string]> = [
+      ['multipart/form-data; boundary=x', '--x\r\nboom'],
+      ['multipart/form-data', 'no boundary at all'],
+      ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\ncut off here'],
+    ]
+    for (const [type, payload] of bodies) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/Qiniu/upload', headers: { 'content-type': type }, payload })
+      expect([payload, res.statusCode, res.json()]).toEqual([payload, 200, { status: 201, msg: '请求格式不正确', data: null }])
+    }
   })
 
   it('refuses an upload without a live session', async () => {

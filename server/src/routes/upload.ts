@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { ok, Refusal, refuse } from '../lib/envelope.ts'
 import { BAD_REQUEST, readText } from '../lib/fields.ts'
 import { userIdOfToken } from '../services/sessions.ts'
 import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, storeUpload, TOO_LARGE } from '../services/uploads.ts'
@@ -22,10 +22,11 @@ async function readUpload(req: FastifyRequest): Promise<{ file: Buffer | null; f
       }
     }
   } catch (e) {
+    if (e instanceof Refusal) throw e
     if (e instanceof req.server.multipartErrors.RequestFileTooLargeError) refuse(TOO_LARGE)
     if (e instanceof req.server.multipartErrors.FilesLimitError) refuse(NOT_A_PICTURE)
-    if ((e as { statusCode?: number }).statusCode === 413 || (e as { code?: string }).code?.startsWith('FST_')) refuse(BAD_REQUEST)
-    throw e
+    // nothing but the body is read here: a limit it passes, a missing boundary or a body cut off mid-part
+    refuse(BAD_REQUEST)
   }
   return { file, fields }
 }
