@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet'
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { PICTURE_FILE } from './lib/pictures.ts'
 
 /**
  * What the built app may load: its own scripts, styles (Vant and the splash screen write inline ones),
@@ -41,9 +42,6 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     return payload
   })
 }
-
-/** The kinds of file the upload folder serves; anything else there is not found. */
-const PICTURE_FILE = /\.(jpe?g|png|webp|gif)$/i
 
 /**
  * The upload folder serves pictures only, never a page, an SVG or a script from the app's origin; a picture

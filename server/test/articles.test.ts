@@ -53,7 +53,7 @@ eachDatabase('articles', (start) => {
     const s = await start({ trustProxy: 1 })
     const ask = (url: string, headers: Record<string, string>) =>
       s.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'id=1&goodsid=1&category_id=0' })
-    const forged = [
+    const forged: Array<Record<string, string>> = [
       { host: 'x"onerror="alert(1)' },
       { host: 'cal.example/><script>alert(1)</script>' },
       { host: 'cal.example', 'x-forwarded-host': 'a" onload="b' },
@@ -69,7 +69,7 @@ eachDatabase('articles', (start) => {
       [{ host: 'cal.example:8080' }, 'http://cal.example:8080'],
       [{ host: '[::1]:3000' }, 'http://[::1]:3000'],
       [{ host: 'cal.example', 'x-forwarded-host': 'cal.example.com', 'x-forwarded-proto': 'https' }, 'https://cal.example.com'],
-    ] as const) {
+    ] as Array<[Record<string, string>, string]>) {
       const goods = (await ask('/api/Goods/goodsDetail', headers)).json()
       expect(goods.data.content).toContain(`src="${origin}/static/goods/`)
     }

@@ -103,6 +103,11 @@ describe('shop and article files', () => {
     [goodsWith({ on_sale: 'yes' }), '"on_sale" must be true or false'],
     [{ banners: [{ slug: 'b', image: '/static/banners/mall-new-year.svg', place: 'home' }] }, '"place" must be one of "mall", "wish"'],
     [{ goods: [shopFile.goods[0], shopFile.goods[0]] }, 'the slug "lucky-knot" is given twice'],
+    // what PostgreSQL cannot store, or a terminal would act on, is named rather than crashing the import
+    [goodsWith({ goods_name: '如意\u0000结' }), '"goods_name" must be a text of 1 to 100 characters without control characters'],
+    [goodsWith({ specs: [{ name: '小号\u001b[2J', price: '1' }] }), 'specs[0]: "name" must be a text'],
+    [goodsWith({ content: '<p>手工\u0000编织</p>' }), '"content" holds control characters'],
+    [{ categories: [{ slug: 'c', name: '挂件\u0085', image: '/static/goods/cat-gifts.svg' }] }, 'categories[0]: "name" must be a text'],
   ])('a shop file %j is refused naming its fault', (file, fault) => {
     const attempt = () => parseShopContent(file, anyPicture)
     expect(attempt).toThrow(ContentError)
@@ -114,6 +119,10 @@ describe('shop and article files', () => {
     expect(check('/static/goods/goat-pendant.svg')).toBe(true)
     expect(check('/static/goods/missing.svg')).toBe(false)
     expect(check('/elsewhere/goat-pendant.svg')).toBe(false)
+    // a folder is no picture, and neither is a file the upload folder would not serve
+    for (const folder of ['/static/', '/static/goods', '/static/goods/', '/uploads/']) expect([folder, check(folder)]).toEqual([folder, false])
+    fs.writeFileSync(path.join(os.tmpdir(), 'not-a-picture.html'), '<script>alert(1)</script>')
+    expect(check('/uploads/not-a-picture.html')).toBe(false)
     expect(() => parseShopContent(goodsWith({ images: ['/static/goods/missing.svg'] }), check)).toThrow('the picture /static/goods/missing.svg in "images" is not on the server')
   })
 
@@ -129,6 +138,9 @@ describe('shop and article files', () => {
     expect(parsed.articles[0]).toMatchObject({ covers: ['/static/covers/dongzhi.svg', 'https://img.example.com/a.png'], createtime: Date.UTC(2027, 0, 5, 1, 0) / 1000, recommended: false })
     expect(() => parseArticleContent({ articles: [{ ...parsed.articles[0], createtime: '2027-02-30 09:00' }] }, anyPicture)).toThrow('"createtime" must be a China time')
     expect(() => parseArticleContent({ articles: [{ ...parsed.articles[0], covers: ['javascript:alert(1)'] }] }, anyPicture)).toThrow('is no picture path')
+    expect(() => parseArticleContent({ articles: [{ ...parsed.articles[0], title: '小\u0000寒' }] }, anyPicture)).toThrow('"title" must be a text')
+    // line breaks and tabs belong in HTML
+    expect(parseArticleContent({ articles: [{ ...parsed.articles[0], content: '<p>小寒\n\t时节</p>' }] }, anyPicture).articles[0].content).toBe('<p>小寒\n\t时节</p>')
   })
 })
 

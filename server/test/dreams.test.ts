@@ -98,6 +98,8 @@ describe('dream import file', () => {
     ['a name twice', [{ name: '蛇', content: '<p>一</p>' }, { name: '蛇 ', content: '<p>二</p>' }], /entry 2: "蛇" is listed twice/],
     ['content that is only markup', [{ name: '蛇', content: '<p><img src=x></p>' }], /entry 1 \(蛇\): "content" is empty/],
     ['content that is not text', [{ name: '蛇', content: 5 }], /entry 1 \(蛇\): "content" must be a text/],
+    ['a control character in a name', [{ name: '蛇\u0000', content: '<p>x</p>' }], /entry 1: "name" must be a text of 1 to 32 characters without control characters/],
+    ['a control character in content', [{ name: '蛇', content: '<p>x\u001by</p>' }], /entry 1 \(蛇\): "content" holds control characters/],
   ])('refuses %s, naming the fault', (_, input, message) => {
     expect(() => parseDreamFile(input)).toThrow(DreamFileError)
     expect(() => parseDreamFile(input)).toThrow(message)

@@ -43,6 +43,7 @@ describe('holiday schedules', () => {
     ['no year', { holidays: file2027.holidays }, /"year"/],
     ['no holidays', { year: 2027, holidays: [] }, /"holidays"/],
     ['a nameless holiday', { year: 2027, holidays: [{ festival: '2027-01-01', rest: ['2027-01-01'] }] }, /"name"/],
+    ['a control character in a name', { year: 2027, holidays: [{ name: '春\u0000节', festival: '2027-02-06', rest: ['2027-02-06'] }] }, /"name"/],
     ['a festival in another year', { year: 2027, holidays: [{ name: '元旦节', festival: '2026-01-01', rest: ['2027-01-01'] }] }, /not in 2027/],
     ['a day that does not exist', { year: 2027, holidays: [{ name: '春节', festival: '2027-02-06', rest: ['2027-02-30'] }] }, /"2027-02-30"/],
     ['no day off', { year: 2027, holidays: [{ name: '春节', festival: '2027-02-06', rest: [] }] }, /at least one day off/],

@@ -35,6 +35,14 @@ export interface TextOptions {
   multiline?: boolean
 }
 
+/**
+ * Whether a text holds control characters: those of CONTROL anywhere, and a tab or line break inside a text
+ * that is not multiline. The operator's content files are held to the same rule as the API's fields.
+ */
+export function hasControlCharacters(text: string, multiline = false): boolean {
+  return CONTROL.test(text) || (!multiline && LINE_BREAK_OR_TAB.test(text.trim()))
+}
+
 /** A field as trimmed text; missing gives ''. A repeated or nested field, or control characters, are refused. */
 export function readText(body: Body, name: string, options: TextOptions = {}): string {
   const value = body[name]
@@ -43,7 +51,7 @@ export function readText(body: Body, name: string, options: TextOptions = {}): s
   else if (typeof value === 'number' || typeof value === 'boolean') text = String(value)
   else if (typeof value === 'string') text = value
   else refuse(`参数${name}格式不正确`)
-  if (CONTROL.test(text) || (!options.multiline && LINE_BREAK_OR_TAB.test(text.trim()))) refuse(BAD_REQUEST)
+  if (hasControlCharacters(text, options.multiline)) refuse(BAD_REQUEST)
   const trimmed = text.trim()
   if (!trimmed && options.required) refuse(options.required)
   if (trimmed.length > (options.max ?? 2000)) refuse(options.tooLong ?? `参数${name}过长`)

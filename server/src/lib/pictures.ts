@@ -1,3 +1,6 @@
+/** The kinds of file the upload folder serves; anything else there is not found. */
+export const PICTURE_FILE = /\.(jpe?g|png|webp|gif)$/i
+
 /** A JSON list of picture paths or addresses as stored; anything else reads as no pictures. */
 export function pictureList(stored: string): string[] {
   try {

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { hasControlCharacters } from '../lib/fields.ts'
 import { sanitizeRichText } from '../lib/html.ts'
 import { centsOf } from '../lib/money.ts'
+import { PICTURE_FILE } from '../lib/pictures.ts'
 
 /** A fault in an operator's content file, naming where it is. */
 export class ContentError extends Error {}
@@ -37,7 +39,9 @@ export class Entry {
   text(name: string, min: number, max: number): string {
     const v = this.value[name]
     const text = typeof v === 'string' ? v.trim() : null
-    if (text === null || text.length < min || text.length > max) this.fault(`"${name}" must be a text of ${min} to ${max} characters`)
+    if (text === null || text.length < min || text.length > max || hasControlCharacters(text)) {
+      this.fault(`"${name}" must be a text of ${min} to ${max} characters without control characters`)
+    }
     return text
   }
 
@@ -79,6 +83,7 @@ export class Entry {
   html(name: string): string {
     const v = this.value[name]
     if (typeof v !== 'string') this.fault(`"${name}" must be an HTML text`)
+    if (hasControlCharacters(v, true)) this.fault(`"${name}" holds control characters`)
     const clean = sanitizeRichText(v)
     if (!clean) this.fault(`"${name}" has nothing to show`)
     return clean
@@ -120,11 +125,14 @@ export function uniqueSlugs(where: string, slugs: string[]) {
   }
 }
 
-/** Pictures under /static/ are looked for in the server's public folder, those under /uploads/ among the uploads. */
+/**
+ * Pictures under /static/ are looked for in the server's public folder, those under /uploads/ among the
+ * uploads, which serve only picture files: the path must name a file the server hands out.
+ */
 export function pictureOnServer(settings: { publicDir: string; uploadDir: string }): PictureCheck {
   return (picture) => {
     const [, root, ...rest] = picture.split('/')
-    const dir = root === 'static' ? settings.publicDir : root === 'uploads' ? settings.uploadDir : null
-    return !!dir && rest.length > 0 && fs.existsSync(path.join(dir, ...rest))
+    const dir = root === 'static' ? settings.publicDir : root === 'uploads' && PICTURE_FILE.test(picture) ? settings.uploadDir : null
+    return !!dir && rest.length > 0 && !!fs.statSync(path.join(dir, ...rest), { throwIfNoEntry: false })?.isFile()
   }
 }

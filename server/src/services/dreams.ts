@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import sanitize from 'sanitize-html'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
+import { hasControlCharacters } from '../lib/fields.ts'
 
 /** One record of the dream reply. */
 export interface DreamRecord {
@@ -58,11 +59,14 @@ export function parseDreamFile(input: unknown): DreamRecord[] {
     const where = `entry ${i + 1}`
     if (!entry || typeof entry !== 'object') fail(`${where} must be an object`)
     const { name, content } = entry as Record<string, unknown>
-    if (typeof name !== 'string' || !name.trim() || name.trim().length > MAX_DREAM_NAME) fail(`${where}: "name" must be a text of 1 to ${MAX_DREAM_NAME} characters`)
+    if (typeof name !== 'string' || !name.trim() || name.trim().length > MAX_DREAM_NAME || hasControlCharacters(name)) {
+      fail(`${where}: "name" must be a text of 1 to ${MAX_DREAM_NAME} characters without control characters`)
+    }
     const key = (name as string).trim()
     if (seen.has(key)) fail(`${where}: "${key}" is listed twice`)
     seen.add(key)
     if (typeof content !== 'string' || content.length > MAX_DREAM_CONTENT) fail(`${where} (${key}): "content" must be a text of at most ${MAX_DREAM_CONTENT} characters`)
+    if (hasControlCharacters(content as string, true)) fail(`${where} (${key}): "content" holds control characters`)
     const clean = dreamMarkup(content as string)
     if (!sanitize(clean, { allowedTags: [] }).trim()) fail(`${where} (${key}): "content" is empty`)
     return { name: key, content: clean }

@@ -1,6 +1,7 @@
 import { HolidayUtil, SolarUtil } from 'lunar-typescript'
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { hasControlCharacters } from '../lib/fields.ts'
 import { deepFreeze } from '../lib/freeze.ts'
 import { lunarOfDay } from '../lib/lunar.ts'
 import { BoundedCache } from './cache.ts'
@@ -74,7 +75,7 @@ export function parseSchedule(input: unknown): HolidaySchedule {
     const where = `holiday ${i + 1}`
     if (!h || typeof h !== 'object') fail(`${where} must be an object`)
     const { name, festival, rest, work } = h as Record<string, unknown>
-    if (typeof name !== 'string' || !name.trim() || name.trim().length > 20) fail(`${where}: "name" must be a short text such as "春节"`)
+    if (typeof name !== 'string' || !name.trim() || name.trim().length > 20 || hasControlCharacters(name)) fail(`${where}: "name" must be a short text such as "春节"`)
     const day = normalDate(festival) ?? fail(`${where}: "festival" must be a date YYYY-MM-DD`)
     if (Number(day.slice(0, 4)) !== year) fail(`${where}: "festival" ${day} is not in ${year}`)
     const label = `${where} (${(name as string).trim()})`
