@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import WCalendar from '../src/components/wCalendar/wCalendar.vue'
 import {
@@ -184,8 +185,10 @@ function calendar(ui: AppView) {
     pages: () => [0, 1, 2].map((i) => page(i).dataset.month),
     cell: (date: string, pageIndex = shownIndex()) => page(pageIndex).querySelector<HTMLElement>(`[data-date="${date}"]`)!,
     active: () => [0, 1, 2].flatMap((i) => [...page(i).querySelectorAll<HTMLElement>('.cal-cell.active')].map((c) => `${i}:${c.dataset.date}`)),
+    /** An arrow tap, and the frames after it in which the pages beside catch up. */
     async arrow(which: '上个月' | '下个月') {
       await ui.tapSelector(`.w-calendar [aria-label="${which}"]`)
+      await settle(20)
     },
     /** A finger drag across the strip: negative goes to the next page. */
     async swipe(dx: number) {
@@ -196,7 +199,7 @@ function calendar(ui: AppView) {
       at('pointermove', 200 + dx / 2)
       at('pointermove', 200 + dx)
       at('pointerup', 200 + dx)
-      await settle()
+      await settle(20)
     },
   }
 }
@@ -232,6 +235,7 @@ describe('the month calendar on the home tab', () => {
     await ui.wait(300)
     await cal.arrow('上个月')
     expect([cal.title(), cal.shownIndex()]).toEqual(['2020年12月', 2])
+    await ui.wait(400) // the slide: then the page that came free gets its month
     expect(cal.pages()).toEqual(['2021-1', '2020-11', '2020-12'])
     expect(server.sent('/api/index/wannianli').map((r) => r.fields.date)).toEqual(['2021-1', '2021-2', '2021-1', '2020-12'])
   })
@@ -246,6 +250,7 @@ describe('the month calendar on the home tab', () => {
     expect([cal.title(), cal.shownIndex()]).toEqual(['2027年02月', 2])
     await cal.swipe(-120) // 2 → 0
     expect([cal.title(), cal.shownIndex()]).toEqual(['2027年03月', 0])
+    await ui.wait(400)
     expect(cal.pages()).toEqual(['2027-3', '2027-4', '2027-2'])
     await cal.swipe(120) // 0 → 2
     expect([cal.title(), cal.shownIndex()]).toEqual(['2027年02月', 2])
@@ -254,6 +259,20 @@ describe('the month calendar on the home tab', () => {
     expect([cal.title(), cal.shownIndex()]).toEqual(['2026年12月', 0])
     await cal.swipe(-20) // too short to change the page
     expect(cal.shownIndex()).toBe(0)
+  })
+
+  it('the page beside the one on show has its month before a finger can bring it in', async () => {
+    const { cal } = await openHomeAt('2026-12-22T10:00:00+08:00')
+    const strip = document.querySelector('.w-calendar .strip')!
+    const finger = (type: string) => strip.dispatchEvent(new PointerEvent(type, { clientX: 200, clientY: 300, pointerId: 1, pointerType: 'touch', bubbles: true }))
+    // a tap on the arrow and a finger on the strip in the same moment, before any frame was drawn
+    document.querySelector<HTMLElement>('.w-calendar [aria-label="下个月"]')!.click()
+    finger('pointerdown')
+    await nextTick()
+    expect(cal.pages()).toEqual(['2026-12', '2027-1', '2027-2'])
+    const after = [...document.querySelectorAll<HTMLElement>('.strip-page[data-page="2"] .cal-cell')].map((c) => c.dataset.date)
+    expect([after.length, after[0], after[41]]).toEqual([42, '2027-02-01', '2027-03-14'])
+    finger('pointerup')
   })
 
   it('a day on two pages is marked on both; a chosen day is reported, then dropped by a rebuild', async () => {

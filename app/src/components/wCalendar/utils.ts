@@ -104,10 +104,8 @@ export interface CalendarSettings {
 /** Whether a date lies before or after today (both YYYY-MM-DD, so they compare as texts). */
 export const dayFlags = (c: DayCell, today: string) => ({ disabledBefore: c.key < today, disabledAfter: c.key > today })
 
-export function canChoose(c: DayCell, today: string, settings: CalendarSettings): boolean {
-  const flags = dayFlags(c, today)
-  return !((settings.disabledBefore && flags.disabledBefore) || (settings.disabledAfter && flags.disabledAfter))
-}
+export const canChoose = (c: DayCell, today: string, settings: CalendarSettings): boolean =>
+  !((settings.disabledBefore && c.key < today) || (settings.disabledAfter && c.key > today))
 
 /** The month as the marks request sends it: year-month without a leading zero (2021-5). */
 export const marksRequestDate = ({ year, month }: MonthRef): string => `${year}-${month}`
@@ -191,6 +189,43 @@ export function sameMarks(a: MarkIndex, b: MarkIndex): boolean {
   for (const key of a.work) if (!b.work.has(key)) return false
   return true
 }
+
+/**
+ * What a page of the strip draws: its cells and their marks. On its way from one month to another a page
+ * draws the new month's first cells and the old month's others, so that the change is drawn a part a frame.
+ */
+export interface DrawnPage {
+  page: MonthPage
+  marks: MarkIndex
+}
+
+/** Cells a page takes on per frame when it changes month away from view: a week row. */
+export const CELLS_PER_STEP = 7
+
+/** The page drawn as it should be now (the same object when it is so already). */
+export function drawnAtOnce(drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): DrawnPage {
+  const on = marksOnPage(page, marks)
+  return drawn && drawn.page === page && sameMarks(drawn.marks, on) ? drawn : { page, marks: on }
+}
+
+export const isDrawn = (drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): boolean =>
+  !!drawn && drawn.page === page && sameMarks(drawn.marks, marksOnPage(page, marks))
+
+/** One step towards drawing the page as it should be: its next cells of a new month, or else its marks. */
+export function drawnStep(drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): DrawnPage {
+  if (!drawn || drawn.page === page) return drawnAtOnce(drawn, page, marks)
+  let done = 0
+  while (done < page.data.length && drawn.page.data[done] === page.data[done]) done++
+  const upTo = done + CELLS_PER_STEP
+  if (upTo >= page.data.length) return drawnAtOnce(undefined, page, marks)
+  const partway: MonthPage = { ...page, data: page.data.slice(0, upTo).concat(drawn.page.data.slice(upTo)) }
+  const on = marksOnPage(partway, marks)
+  return { page: partway, marks: sameMarks(on, drawn.marks) ? drawn.marks : on }
+}
+
+/** Whether a date lies on a page (between its first and last cell). */
+export const onPage = (page: MonthPage, key: string): boolean =>
+  page.data.length > 0 && page.data[0].key <= key && key <= page.data[page.data.length - 1].key
 
 export function cellLook(c: DayCell, marks: MarkIndex): CellLook {
   const rest = marks.rest.has(c.key)
