@@ -4,13 +4,14 @@
 // run, their replies included.
 //
 //   node --import tsx bench/month-change.bench.ts        (cwd app/; builds dist/ and starts the server)
+//   MONTH_BENCH=4:arrow,1:swipe ROUNDS=1 …             (only these runs, fewer rounds: for quick looks)
 import type { Page } from '@playwright/test'
 import { launchChromium, phoneContext } from './support/browser'
 import { buildApp, startServer } from './support/serve'
 import { fmt, median, spread } from './support/stats'
 import { costsOf, startTrace, stopTrace } from './support/trace'
 
-const ROUNDS = 3
+const ROUNDS = Number(process.env.ROUNDS || 3)
 const CHANGES = 40
 const FRAME_MS = 16.7
 /** Between two changes: past the 300 ms arrow guard and the 400 ms slide. */
@@ -63,8 +64,11 @@ const browser = await launchChromium()
 const results: string[] = []
 let failed = false
 try {
-  for (const rate of [1, 4]) {
-    for (const mode of ['arrow', 'swipe'] as Mode[]) {
+  const runs = (process.env.MONTH_BENCH || '1:arrow,1:swipe,4:arrow,4:swipe').split(',').map((r) => r.split(':'))
+  for (const [rateText, modeText] of runs) {
+    const rate = Number(rateText)
+    const mode = modeText as Mode
+    {
       const scripts: number[] = []
       const toScreen: number[] = []
       const longTasks: number[] = []
