@@ -65,7 +65,7 @@ function largestElement(details: unknown): string {
   const visit = (value: unknown) => {
     if (!value || typeof value !== 'object') return
     const node = value as { type?: string; selector?: string; nodeLabel?: string }
-    if (node.type === 'node' && node.selector) found.push(`${node.selector} "${(node.nodeLabel ?? '').slice(0, 40)}"`)
+    if (node.type === 'node' && node.selector) found.push(`${node.selector} "${(node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 40)}"`)
     for (const child of Object.values(value)) visit(child)
   }
   visit(details)

@@ -1,6 +1,6 @@
-// The built app as production serves it: a fresh build of app/dist, and the real server in its own process
-// with production settings (no development mode, a gateway SMS sender that sends nothing) on a temporary
-// SQLite file and a free loopback port.
+// The app as production serves it: a fresh build (the app with its compressed copies, the compiled
+// server), and the server in its own process with production settings (no development mode, a gateway SMS
+// sender that sends nothing) on a temporary SQLite file and a free loopback port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -10,10 +10,10 @@ import path from 'node:path'
 export const appDir = path.resolve(import.meta.dirname, '../..')
 export const rootDir = path.dirname(appDir)
 
-/** Builds app/dist from the sources as they are now. */
+/** Builds app/dist and server/dist from the sources as they are now, as `npm start` does. */
 export function buildApp() {
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: appDir, stdio: 'inherit' })
-  if (run.status !== 0) throw new Error('vite build failed')
+  const run = spawnSync('npm', ['run', 'build', '--silent'], { cwd: rootDir, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (run.status !== 0) throw new Error('the build failed')
 }
 
 export function freePort(): Promise<number> {
