@@ -182,7 +182,7 @@ function calendar(ui: AppView) {
     title: () => root.querySelector('.cal-title')!.textContent,
     shownIndex,
     /** The months of pages 0, 1 and 2. */
-    pages: () => [0, 1, 2].map((i) => page(i).dataset.month),
+    pages: () => [0, 1, 2].map((i) => page(i)?.dataset.month),
     cell: (date: string, pageIndex = shownIndex()) => page(pageIndex).querySelector<HTMLElement>(`[data-date="${date}"]`)!,
     active: () => [0, 1, 2].flatMap((i) => [...page(i).querySelectorAll<HTMLElement>('.cal-cell.active')].map((c) => `${i}:${c.dataset.date}`)),
     /** An arrow tap, and the frames after it in which the pages beside catch up. */
@@ -208,6 +208,8 @@ async function openHomeAt(now: string, handlers: Record<string, FakeReply | Hand
   const server = fakeServer({ ...EMPTY_HOME, '/api/index/wannianli': { status: 201, msg: '' }, ...handlers })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(now) })
   const ui = await openApp('/pages/index/index', { token: 'tok', fakeTimers: false })
+  // the pages beside the one on show are drawn in the frames after the first
+  await settle(40)
   return { ui, server, cal: calendar(ui) }
 }
 
@@ -217,6 +219,7 @@ describe('the month calendar on the home tab', () => {
     const ui = await openApp('/pages/index/index', { token: 'tok' })
     const cal = calendar(ui)
     expect(cal.title()).toBe('2026年12月')
+    await settle(40)
     expect(cal.pages()).toEqual(['2026-12', '2027-1', '2026-11'])
     expect(cal.shownIndex()).toBe(0)
     expect(cal.active()).toEqual(['0:2026-12-22'])

@@ -213,14 +213,15 @@ export const isDrawn = (drawn: DrawnPage | undefined, page: MonthPage, marks: Ma
 
 /** One step towards drawing the page as it should be: its next cells of a new month, or else its marks. */
 export function drawnStep(drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): DrawnPage {
-  if (!drawn || drawn.page === page) return drawnAtOnce(drawn, page, marks)
+  if (drawn?.page === page) return drawnAtOnce(drawn, page, marks)
+  const before = drawn?.page.data ?? []
   let done = 0
-  while (done < page.data.length && drawn.page.data[done] === page.data[done]) done++
+  while (done < page.data.length && before[done] === page.data[done]) done++
   const upTo = done + CELLS_PER_STEP
   if (upTo >= page.data.length) return drawnAtOnce(undefined, page, marks)
-  const partway: MonthPage = { ...page, data: page.data.slice(0, upTo).concat(drawn.page.data.slice(upTo)) }
+  const partway: MonthPage = { ...page, data: page.data.slice(0, upTo).concat(before.slice(upTo)) }
   const on = marksOnPage(partway, marks)
-  return { page: partway, marks: sameMarks(on, drawn.marks) ? drawn.marks : on }
+  return { page: partway, marks: drawn && sameMarks(on, drawn.marks) ? drawn.marks : on }
 }
 
 /** Whether a date lies on a page (between its first and last cell). */
