@@ -1,17 +1,22 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { sendHomeFirstRequests } from './components/home/firstRequests'
+import { todayText } from './lib/date'
+import { TABS } from './pages'
 import { installErrorSink } from './platform/errors'
-import { startNavigation } from './platform/navigation'
+import { startNavigation, topScreen } from './platform/navigation'
 import { useStore } from './store'
 
 export function bootApp(target: string | Element, options: { followAddress?: boolean } = {}) {
   const app = createApp(App)
   app.use(createPinia())
   // the token is read from storage once, at start
-  useStore()
+  const store = useStore()
   installErrorSink(app)
   startNavigation(options)
+  // the home tab's first requests go out now rather than once its code has come
+  if (topScreen()?.route === TABS[0].route && store.loggedIn) sendHomeFirstRequests(todayText())
   app.mount(target)
   return app
 }

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { IMAGE_HOST } from '../src/config'
+import { bootApp } from '../src/main'
+import { acceptPrivacy } from '../src/platform/consent'
 import { topScreen } from '../src/platform/navigation'
 import { previewImages } from '../src/platform/media'
 import { fakeServer, openApp, settle, type FakeReply, type Handler } from './harness'
@@ -100,6 +102,25 @@ describe('home tab', () => {
     await ui.tap('好运商城')
     await ui.tapSelector('.bar-back')
     expect(server.requests.length).toBe(count)
+  })
+
+  it('at start the app sends the four first requests before the tab\'s code has come, and the tab takes their replies', async () => {
+    const server = homeServer()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-22T10:00:00+08:00') })
+    acceptPrivacy()
+    localStorage.setItem('authorization', JSON.stringify({ expires: Date.now() + 172800000, token: 'tok' }))
+    history.replaceState(null, '', '/#/pages/index/index')
+    const el = document.body.appendChild(document.createElement('div'))
+    const app = bootApp(el)
+    // sent while the home screen is still being loaded
+    expect(el.querySelector('.almanac')).toBeNull()
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/app/hide', '/api/index/perpetualCalender', '/api/Article/categoryList', '/api/Article/articleList'])
+    await loaded()
+    expect(el.querySelector('.almanac')!.textContent).toContain('冬月十四')
+    const counts = ['/api/app/hide', '/api/index/perpetualCalender', '/api/Article/categoryList', '/api/Article/articleList'].map((p) => server.sent(p).length)
+    expect(counts).toEqual([1, 1, 1, 1])
+    app.unmount()
+    el.remove()
   })
 
   it('before any reply the panels show only their fixed texts; refused location sends no weather request', async () => {

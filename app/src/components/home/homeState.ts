@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../../api'
 import { addDays, todayText } from '../../lib/date'
+import { takeEarlyOrCall } from '../../api/early'
 import { showsExtras } from '../../lib/featureSwitch'
 import { locateCity } from '../../platform/location'
 
@@ -64,7 +65,7 @@ export function useHomeState() {
   // request client has said what went wrong), except where a step says otherwise.
 
   async function loadSwitch() {
-    const reply = await isShowAll()
+    const reply = await takeEarlyOrCall(isShowAll)
     const shows = reply.outcome === 'ok' ? showsExtras(reply.data) : null
     if (shows !== null) showExt.value = shows
   }
@@ -75,7 +76,7 @@ export function useHomeState() {
   }
 
   async function getperpetualCalender() {
-    const reply = await perpetualCalender<Almanac | null>({ date: date.value })
+    const reply = await takeEarlyOrCall<Almanac | null>(perpetualCalender, { date: date.value })
     if (reply.outcome === 'crashed') return
     // a refusal blanks the day's fields; the auspicious items and the star text stay
     list.value = {}
@@ -87,7 +88,7 @@ export function useHomeState() {
   }
 
   async function loadCategories() {
-    const reply = await ArticlecategoryList<Category[]>()
+    const reply = await takeEarlyOrCall<Category[]>(ArticlecategoryList)
     if (reply.outcome !== 'ok') return
     const categories = [{ name: '推荐', id: 0 }, ...(Array.isArray(reply.data) ? reply.data : [])]
     navItems.value.push(...categories.map((c) => String(c.name ?? '')))
@@ -95,7 +96,7 @@ export function useHomeState() {
   }
 
   async function loadArticles() {
-    const reply = await articleList<Article[]>({ category_id: id.value })
+    const reply = await takeEarlyOrCall<Article[]>(articleList, { category_id: id.value })
     if (reply.outcome === 'crashed') return
     row1.value = []
     if (reply.outcome === 'ok' && Array.isArray(reply.data)) row1.value = reply.data
