@@ -19,11 +19,59 @@ function vantFontsInlineOnly(): Plugin {
   }
 }
 
+/**
+ * The screen the app opens at (the home tab) has its code asked for by the HTML, beside the entry, rather than
+ * once the entry has run. Only the screen's own chunk: the small pieces it shares with other screens and its
+ * styles follow it as Vite loads it, since every further early request delayed the first paint more (in
+ * Lighthouse's mobile run) than it saved.
+ */
+function preloadStartScreen(source: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-start-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const screen = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+        if (!screen) throw new Error(`no chunk for ${source}`)
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + screen.fileName }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/**
+ * The entry's own styles (the shell's, a few KB) go into the HTML instead of a stylesheet that the first
+ * paint, the splash, would wait for.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return
+        return html.replace(/<link rel="stylesheet"[^>]*href="[^"]*\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') return tag
+          return `<style>${String(asset.source)}</style>`
+        })
+      },
+    },
+  }
+}
+
 /** The server that `npm run dev` proxies the API to. */
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:3000'
 
 export default defineConfig({
-  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadStartScreen('src/pages/index/index.vue'), inlineEntryStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
