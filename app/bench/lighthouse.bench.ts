@@ -87,6 +87,7 @@ try {
       await prepare(chrome.endpoint, server.origin, token)
       const result = await lighthouse(`${server.origin}${address}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
       if (!result) throw new Error('Lighthouse gave no result')
+      if (process.env.LH_DUMP) fs.writeFileSync(`${process.env.LH_DUMP}-${name.replace(' ', '-')}.json`, JSON.stringify(result.lhr))
       const { audits, categories, runtimeError } = result.lhr
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`)
       const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
