@@ -2,11 +2,10 @@
 // Uses the same database settings as the server (DATABASE_URL or SQLITE_FILE). Pictures are printed as
 // addresses on PUBLIC_URL when it is set, otherwise as the paths the server serves them under.
 import { parseArgs } from 'node:util'
-import { openDb } from '../src/db/index.ts'
-import { migrate } from '../src/db/migrations/index.ts'
 import { chinaTimeText, parseYmd, ymdText } from '../src/lib/dates.ts'
 import { latestFeedback } from '../src/services/feedback.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
+import { runCommand, withDatabase } from './support/command.ts'
 
 const USAGE = 'usage: npm run feedback -w server -- [--limit N] [--since YYYY-MM-DD]'
 
@@ -25,29 +24,17 @@ async function main(): Promise<number> {
     return 2
   }
   const settings = readSettingsOrExit()
-  const db = await openDb(settings)
-  try {
-    await migrate(db)
-    // a day given is a China calendar day
-    const from = since ? Date.parse(`${ymdText(since)}T00:00:00+08:00`) : undefined
-    const entries = await latestFeedback(db.db, { limit, since: from })
-    if (!entries.length) console.log('no feedback')
-    for (const e of entries) {
-      console.log(`#${e.id}  ${chinaTimeText(e.createdAt).slice(0, 16)}  ${e.mobile}`)
-      console.log(e.content.replace(/^/gm, '  '))
-      for (const image of e.images) console.log(`  picture: ${settings.publicUrl ?? ''}${image}`)
-      console.log('')
-    }
-  } finally {
-    await db.close()
+  // a day given is a China calendar day
+  const from = since ? Date.parse(`${ymdText(since)}T00:00:00+08:00`) : undefined
+  const entries = await withDatabase(settings, (db) => latestFeedback(db, { limit, since: from }))
+  if (!entries.length) console.log('no feedback')
+  for (const e of entries) {
+    console.log(`#${e.id}  ${chinaTimeText(e.createdAt).slice(0, 16)}  ${e.mobile}`)
+    console.log(e.content.replace(/^/gm, '  '))
+    for (const image of e.images) console.log(`  picture: ${settings.publicUrl ?? ''}${image}`)
+    console.log('')
   }
   return 0
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runCommand(main)

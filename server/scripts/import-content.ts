@@ -4,14 +4,11 @@
 //   npm run articles:import -w server -- articles.json
 // Uses the same database settings as the server; everything in the file is stored in one transaction or,
 // at the first fault, nothing.
-import fs from 'node:fs'
-import path from 'node:path'
-import { openDb } from '../src/db/index.ts'
-import { migrate } from '../src/db/migrations/index.ts'
 import { applyArticleContent, parseArticleContent } from '../src/services/article-content.ts'
 import { ContentError, pictureOnServer } from '../src/services/content-file.ts'
 import { applyShopContent, parseShopContent } from '../src/services/mall/content.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
+import { argumentPath, readJsonFile, runCommand, withDatabase } from './support/command.ts'
 
 async function main(): Promise<number> {
   const [kind, arg] = process.argv.slice(2)
@@ -19,40 +16,28 @@ async function main(): Promise<number> {
     console.error('usage: npm run shop:import -w server -- FILE.json   or   npm run articles:import -w server -- FILE.json')
     return 2
   }
-  // npm runs workspace scripts inside server/; a relative path means the caller's own directory
-  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg)
+  const file = argumentPath(arg)
   const settings = readSettingsOrExit()
   const pictures = pictureOnServer(settings)
-  let content
+  const content = readJsonFile(
+    file,
+    (raw) => (kind === 'shop' ? { shop: parseShopContent(raw, pictures) } : { articles: parseArticleContent(raw, pictures) }),
+    [ContentError],
+  )
+  if (!content) return 1
   try {
-    const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'))
-    content = kind === 'shop' ? { shop: parseShopContent(raw, pictures) } : { articles: parseArticleContent(raw, pictures) }
-  } catch (e) {
-    if (e instanceof ContentError || e instanceof SyntaxError) console.error(`${file}: ${e.message}`)
-    else console.error(`cannot read ${file}: ${(e as Error).message}`)
-    return 1
-  }
-  const db = await openDb(settings)
-  try {
-    await migrate(db)
-    const counts = content.shop
-      ? await applyShopContent(db.db, content.shop, { onlyMissing: false })
-      : await applyArticleContent(db.db, content.articles!, { onlyMissing: false, now: Date.now() })
+    const counts = await withDatabase<Record<string, number>>(settings, (db) =>
+      content.shop
+        ? applyShopContent(db, content.shop, { onlyMissing: false })
+        : applyArticleContent(db, content.articles!, { onlyMissing: false, now: Date.now() }),
+    )
     console.log(`stored: ${Object.entries(counts).map(([what, n]) => `${n} ${what}`).join(', ')}`)
     return 0
   } catch (e) {
     if (!(e instanceof ContentError)) throw e
     console.error(`${file}: ${e.message}`)
     return 1
-  } finally {
-    await db.close()
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runCommand(main)

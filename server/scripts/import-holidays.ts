@@ -2,12 +2,9 @@
 // for that year:  npm run holidays:import -w server -- 2027.json   (file format: server/README.md)
 // Uses the same database settings as the server (DATABASE_URL or SQLITE_FILE); a running server sees
 // the new schedule on its next request.
-import fs from 'node:fs'
-import path from 'node:path'
-import { openDb } from '../src/db/index.ts'
-import { migrate } from '../src/db/migrations/index.ts'
 import { parseSchedule, replaceSchedule, ScheduleError } from '../src/services/holidays.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
+import { argumentPath, readJsonFile, runCommand, withDatabase } from './support/command.ts'
 
 async function main(): Promise<number> {
   const arg = process.argv[2]
@@ -15,27 +12,15 @@ async function main(): Promise<number> {
     console.error('usage: npm run holidays:import -w server -- FILE.json')
     return 2
   }
-  // npm runs workspace scripts inside server/; a relative path means the caller's own directory
-  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg)
-  let schedule
+  const file = argumentPath(arg)
+  const schedule = readJsonFile(file, parseSchedule, [ScheduleError])
+  if (!schedule) return 1
   try {
-    schedule = parseSchedule(JSON.parse(fs.readFileSync(file, 'utf8')))
-  } catch (e) {
-    if (e instanceof ScheduleError || e instanceof SyntaxError) console.error(`${file}: ${e.message}`)
-    else console.error(`cannot read ${file}: ${(e as Error).message}`)
-    return 1
-  }
-  const settings = readSettingsOrExit()
-  const db = await openDb(settings)
-  try {
-    await migrate(db)
-    await replaceSchedule(db.db, schedule)
+    await withDatabase(readSettingsOrExit(), (db) => replaceSchedule(db, schedule))
   } catch (e) {
     if (!(e instanceof ScheduleError)) throw e
     console.error(`${file}: ${e.message}`)
     return 1
-  } finally {
-    await db.close()
   }
   const days = schedule.holidays.flatMap((h) => h.rest)
   const work = schedule.holidays.flatMap((h) => h.work)
@@ -43,10 +28,4 @@ async function main(): Promise<number> {
   return 0
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runCommand(main)

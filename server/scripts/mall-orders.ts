@@ -3,12 +3,11 @@
 //   npm run orders:track -w server -- ORDER_SN "TEXT" [--at "2026-12-23 09:30"]
 // ship marks a paid order shipped (待收货); track adds a line to its tracking, at the given China time or now.
 // Uses the same database settings as the server.
-import { openDb } from '../src/db/index.ts'
-import { migrate } from '../src/db/migrations/index.ts'
 import { chinaTimeText } from '../src/lib/dates.ts'
 import { mallOrders } from '../src/repositories/mall-orders.ts'
 import { addTrackingEntry, deliveryOf, shipOrder, ShippingError } from '../src/services/mall/shipping.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
+import { runCommand, withDatabase } from './support/command.ts'
 
 const USAGE = `usage: npm run orders:ship -w server -- ORDER_SN COURIER TRACKING_NUMBER
        npm run orders:track -w server -- ORDER_SN "TEXT" [--at "YYYY-MM-DD HH:MM"]`
@@ -23,12 +22,12 @@ async function main(): Promise<number> {
     console.error(USAGE)
     return 2
   }
-  const db = await openDb(readSettingsOrExit())
   try {
-    await migrate(db)
-    if (command === 'ship') await shipOrder(db.db, orderNo, args[0].trim(), args[1].trim(), Date.now())
-    else await addTrackingEntry(db.db, orderNo, { ftime: at ?? chinaTimeText(Date.now()), context: args[0] })
-    const delivery = await deliveryOf(db.db, (await mallOrders(db.db).byNo(orderNo))!)
+    const delivery = await withDatabase(readSettingsOrExit(), async (db) => {
+      if (command === 'ship') await shipOrder(db, orderNo, args[0].trim(), args[1].trim(), Date.now())
+      else await addTrackingEntry(db, orderNo, { ftime: at ?? chinaTimeText(Date.now()), context: args[0] })
+      return deliveryOf(db, (await mallOrders(db).byNo(orderNo))!)
+    })
     console.log(`${orderNo}: shipped with ${delivery.shipping_name} ${delivery.shipping_code}`)
     for (const entry of delivery.express) console.log(`  ${entry.ftime}  ${entry.context}`)
     return 0
@@ -36,15 +35,7 @@ async function main(): Promise<number> {
     if (!(e instanceof ShippingError)) throw e
     console.error(e.message)
     return 1
-  } finally {
-    await db.close()
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+runCommand(main)
