@@ -1,5 +1,6 @@
 import type { NotNull } from 'kysely'
 import type { Executor } from '../db/index.ts'
+import { paidAtOrders } from './paid-at-orders.ts'
 
 /** The reading order rows. */
 export function readingOrders(db: Executor) {
@@ -13,15 +14,14 @@ export function readingOrders(db: Executor) {
       .$narrowType<{ paid_at: NotNull }>()
 
   return {
+    ...paidAtOrders(db, 'reading_orders'),
+
     async insert(values: { orderNo: string; userId: number; orderType: number; amountCents: number; at: number }): Promise<void> {
       await db
         .insertInto('reading_orders')
         .values({ order_no: values.orderNo, user_id: values.userId, order_type: values.orderType, amount_cents: values.amountCents, created_at: values.at })
         .execute()
     },
-
-    byNo: (orderNo: string) =>
-      db.selectFrom('reading_orders').select(['order_no', 'user_id', 'amount_cents', 'paid_at']).where('order_no', '=', orderNo).executeTakeFirst(),
 
     /** The user's paid reading orders, newest first, with the name of each reading. */
     paidListOf: (userId: number) =>
@@ -34,18 +34,6 @@ export function readingOrders(db: Executor) {
         .orderBy('reading_orders.created_at', 'desc')
         .orderBy('reading_orders.id', 'desc')
         .execute(),
-
-    /** Marks the order paid while it is unpaid and costs `amountCents`; true when this call paid it. */
-    async markPaid(orderNo: string, amountCents: number, payType: string, at: number): Promise<boolean> {
-      const result = await db
-        .updateTable('reading_orders')
-        .set({ paid_at: at, pay_type: payType })
-        .where('order_no', '=', orderNo)
-        .where('paid_at', 'is', null)
-        .where('amount_cents', '=', amountCents)
-        .executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
-    },
 
     /** The user's paid order of the type last bound to these inputs. */
     boundTo: (userId: number, orderType: number, inputsHash: string) =>

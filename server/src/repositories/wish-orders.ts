@@ -1,16 +1,16 @@
 import type { Insertable } from 'kysely'
 import type { Executor } from '../db/index.ts'
 import type { WishOrdersTable } from '../db/schema.ts'
+import { paidAtOrders } from './paid-at-orders.ts'
 
 /** The wish order rows. */
 export function wishOrders(db: Executor) {
   return {
+    ...paidAtOrders(db, 'wish_orders'),
+
     async insert(values: Insertable<WishOrdersTable>): Promise<void> {
       await db.insertInto('wish_orders').values(values).execute()
     },
-
-    byNo: (orderNo: string) =>
-      db.selectFrom('wish_orders').select(['order_no', 'user_id', 'amount_cents', 'paid_at']).where('order_no', '=', orderNo).executeTakeFirst(),
 
     /** The user's paid wish orders, newest first. */
     paidOf: (userId: number) =>
@@ -22,17 +22,5 @@ export function wishOrders(db: Executor) {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute(),
-
-    /** Marks the order paid while it is unpaid and costs `amountCents`; true when this call paid it. */
-    async markPaid(orderNo: string, amountCents: number, payType: string, at: number): Promise<boolean> {
-      const result = await db
-        .updateTable('wish_orders')
-        .set({ paid_at: at, pay_type: payType })
-        .where('order_no', '=', orderNo)
-        .where('paid_at', 'is', null)
-        .where('amount_cents', '=', amountCents)
-        .executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
-    },
   }
 }

@@ -2,8 +2,8 @@ import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { centsOf, yuanText } from '../lib/money.ts'
 import { wishOrders } from '../repositories/wish-orders.ts'
-import type { OrderKind } from './orders/order-kind.ts'
-import { newOrderNo, ORDER_NO_RULE } from './orders/order-numbers.ts'
+import { paidAtOrderKind } from './orders/order-kind.ts'
+import { newOrderNo } from './orders/order-numbers.ts'
 
 /** The wishes of the wish-pool tab by their `type`. */
 export const WISH_TYPES = { 1: '步步高升', 2: '招财袋', 3: '金榜题名' } as const
@@ -50,12 +50,4 @@ export async function createWishOrder(ctx: Context, userId: number, input: WishO
   return { order_sn: orderNo }
 }
 
-export const wishOrderKind: OrderKind = {
-  async find(db, orderNo) {
-    if (!ORDER_NO_RULE.test(orderNo)) return null
-    const row = await wishOrders(db).byNo(orderNo)
-    return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.paid_at !== null } : null
-  },
-
-  markPaid: (db, orderNo, amountCents, payType, at) => wishOrders(db).markPaid(orderNo, amountCents, payType, at),
-}
+export const wishOrderKind = paidAtOrderKind(wishOrders)

@@ -3,8 +3,8 @@ import type { Executor } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { yuanText } from '../../lib/money.ts'
 import { readingOrders } from '../../repositories/reading-orders.ts'
-import type { OrderKind, PayableOrder } from '../orders/order-kind.ts'
-import { newOrderNo, ORDER_NO_RULE } from '../orders/order-numbers.ts'
+import { paidAtOrderKind } from '../orders/order-kind.ts'
+import { newOrderNo } from '../orders/order-numbers.ts'
 import { ORDER_TYPES, PRICE_IDS } from './catalogue.ts'
 
 /** The price of a price id in cents, or null when the id has none. */
@@ -41,12 +41,4 @@ export async function isReadingOrderPaid(ctx: Context, orderNo: string, userId: 
   return userId === undefined || order.userId === userId
 }
 
-export const readingOrderKind: OrderKind = {
-  async find(db, orderNo): Promise<PayableOrder | null> {
-    if (!ORDER_NO_RULE.test(orderNo)) return null
-    const row = await readingOrders(db).byNo(orderNo)
-    return row ? { orderNo: row.order_no, userId: row.user_id, amountCents: row.amount_cents, paid: row.paid_at !== null } : null
-  },
-
-  markPaid: (db, orderNo, amountCents, payType, at) => readingOrders(db).markPaid(orderNo, amountCents, payType, at),
-}
+export const readingOrderKind = paidAtOrderKind(readingOrders)
