@@ -1,13 +1,5 @@
 import { expect, it } from 'vitest'
-import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
-
-/** A reading order of the user, paid through the sandbox. */
-async function buy(s: TestServer, token: string, type: number) {
-  const order = await s.post('/api/order/calculateOrder', { user_id: token, type })
-  const pay = await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: order.data.order_sn, path: 1 })
-  const settle = await s.post('/api/pay/sandboxSettle', { token: pay.data.token })
-  if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
-}
+import { buyReading, eachDatabase, registeredUser } from './harness.ts'
 
 const NOT_BOUGHT = { status: 201, msg: '请先购买该测算' }
 // as the result screens send them: the hour and minute as the time picker gave them
@@ -50,7 +42,7 @@ eachDatabase('birth-chart readings', (start) => {
     for (const [path, type, fields, check] of READINGS) {
       const ask = (extra: Record<string, string> = {}) => s.post(path, { ...fields, ...extra, user_id: token })
       expect([path, await ask()]).toEqual([path, expect.objectContaining(NOT_BOUGHT)])
-      await buy(s, token, type)
+      await buyReading(s, token, type)
       const first = await ask()
       expect([path, first.status]).toEqual([path, 200])
       check(first.data)
@@ -62,7 +54,7 @@ eachDatabase('birth-chart readings', (start) => {
   it('refuses incomplete birth data by field, without using up the order', async () => {
     const s = await start()
     const token = await registeredUser(s)
-    await buy(s, token, 3)
+    await buyReading(s, token, 3)
     const cases: Array<[Record<string, string>, string]> = [
       [{ birthday: '' }, '请选择出生日期'],
       [{ birthday: '1990-02-30' }, '请选择出生日期'],
@@ -82,7 +74,7 @@ eachDatabase('birth-chart readings', (start) => {
   it('reads the lifetime scores from `begindate` as from `birthday`, one order for both', async () => {
     const s = await start()
     const token = await registeredUser(s)
-    await buy(s, token, 19)
+    await buyReading(s, token, 19)
     const { birthday, ...rest } = PERSON
     const year = await s.post('/api/Calculate/getYunScoreList', { ...PERSON, user_id: token })
     expect(await s.post('/api/Calculate/getYunScoreList', { ...rest, begindate: birthday, user_id: token })).toEqual(year)
@@ -92,7 +84,7 @@ eachDatabase('birth-chart readings', (start) => {
   it('starts the twelve years at the current year in China', async () => {
     const s = await start()
     const token = await registeredUser(s)
-    await buy(s, token, 18)
+    await buyReading(s, token, 18)
     // 17:00 UTC on 31 December is already 1 January in China
     s.clock.now = Date.UTC(2026, 11, 31, 17)
     const years = await s.post('/api/Calculate/getYunCheng', { ...PERSON, begindate: PERSON.birthday, user_id: token })
@@ -110,7 +102,7 @@ eachDatabase('birth-chart readings', (start) => {
     expect(await ask({ ...month, shan: '子山丑向' })).toMatchObject({ status: 201, msg: expect.stringMatching(/子山午向.*坐北朝南/) })
     expect(await ask({ ...month, shan: '' })).toMatchObject({ status: 201, msg: '请填写坐山方位' })
     expect(await ask({ ...month, enddate: '2027-12-02' })).toMatchObject({ status: 201, msg: '日期范围不能超过366天' })
-    await buy(s, token, 10)
+    await buyReading(s, token, 10)
     const ordered = await ask(month)
     expect(ordered.status).toBe(200)
     // the same days, the same order: reversed dates and another way of naming the seat are the same inputs
@@ -122,7 +114,7 @@ eachDatabase('birth-chart readings', (start) => {
   it('binds one paid order once when two readings for different people ask at the same moment', async () => {
     const s = await start()
     const token = await registeredUser(s)
-    await buy(s, token, 6)
+    await buyReading(s, token, 6)
     const replies = await Promise.all(
       ['小明', '小刚', '小强'].map((ming) => s.post('/api/calculate/getmingju', { ...PERSON, ming, user_id: token })),
     )

@@ -108,11 +108,16 @@ export async function registeredUser(server: TestServer, mobile = '13800000001',
   return login.data.user_id
 }
 
+/** Pays an order of the payment path (1 reading, 2 wish, 3 mall) through the sandbox, as the payment screen does. */
+export async function paySandbox(server: TestServer, orderNo: string, path: 1 | 2 | 3): Promise<void> {
+  const pay = await server.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path })
+  const settle = await server.post('/api/pay/sandboxSettle', { token: pay.data.token })
+  if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
+}
+
 /** A reading order of the user, paid through the sandbox; gives its number. */
 export async function buyReading(server: TestServer, token: string, type: number): Promise<string> {
   const order = await server.post('/api/order/calculateOrder', { user_id: token, type })
-  const pay = await server.post('/api/pay/pay', { pay_type: 'wxpay', order_no: order.data.order_sn, path: 1 })
-  const settle = await server.post('/api/pay/sandboxSettle', { token: pay.data.token })
-  if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
+  await paySandbox(server, order.data.order_sn, 1)
   return order.data.order_sn
 }

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { addTrackingEntry, shipOrder } from '../src/services/mall/shipping.ts'
 import { durationHours } from '../src/services/order-lists.ts'
-import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
+import { eachDatabase, paySandbox, registeredUser, type TestServer } from './harness.ts'
 
 const MINUTE = 60_000
-
-/** Pays an order through the sandbox, as the payment screen does. */
-async function pay(s: TestServer, orderNo: string, path: 1 | 2 | 3) {
-  const { token } = (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path })).data
-  expect(await s.post('/api/pay/sandboxSettle', { token })).toMatchObject({ status: 200 })
-}
 
 async function wishOrder(s: TestServer, token: string, wish_content: string, time = '30天', goods_amount = '16.80') {
   const reply = await s.post('/api/order/luckyOrder', { user_id: token, wish_content, consignee: '林小岚', time, type: 1, goods_amount })
@@ -58,18 +52,18 @@ eachDatabase('order lists', (start) => {
     const [token, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
     s.clock.now = Date.parse('2026-12-22T10:00:00+08:00')
     const firstWish = await wishOrder(s, token, '愿家人平安喜乐')
-    await pay(s, firstWish, 2)
+    await paySandbox(s, firstWish, 2)
     s.clock.advance(MINUTE)
     await wishOrder(s, token, '未付款的心愿')
     const energy = await readingOrder(s, token, 1)
-    await pay(s, energy, 1)
+    await paySandbox(s, energy, 1)
     s.clock.advance(MINUTE)
     const secondWish = await wishOrder(s, token, '事业顺风', '7天', '6.60')
-    await pay(s, secondWish, 2)
+    await paySandbox(s, secondWish, 2)
     const chart = await readingOrder(s, token, 3)
-    await pay(s, chart, 1)
+    await paySandbox(s, chart, 1)
     await readingOrder(s, token, 4)
-    await pay(s, await wishOrder(s, other, '别人的心愿'), 2)
+    await paySandbox(s, await wishOrder(s, other, '别人的心愿'), 2)
 
     const start10 = Date.parse('2026-12-22T10:00:00+08:00') / 1000
     const wishes = (await s.post('/api/user/myOrderList', { user_id: token })).data
@@ -111,7 +105,7 @@ eachDatabase('order lists', (start) => {
       express: [],
       goodsInfo: { image: expect.stringMatching(/^\/static\/goods\//), goods_name: expect.any(String), spec: '两只装', goods_num: 1, goods_price: '52.00' },
     })
-    await pay(s, orderNo, 3)
+    await paySandbox(s, orderNo, 3)
     expect(await goodsOrders(s, token, 0)).toEqual([])
     expect((await goodsOrders(s, token, 1)).map((o: any) => o.order_sn)).toEqual([orderNo])
 
@@ -135,9 +129,9 @@ eachDatabase('order lists', (start) => {
     const s = await start()
     const [token, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
     const paidOnly = await mallOrder(s, token)
-    await pay(s, paidOnly, 3)
+    await paySandbox(s, paidOnly, 3)
     const shippedNo = await mallOrder(s, token)
-    await pay(s, shippedNo, 3)
+    await paySandbox(s, shippedNo, 3)
     await shipOrder(s.app.ctx.db, shippedNo, '中通快递', 'ZT0001', s.clock.now)
     const [shipped] = await goodsOrders(s, token, 2)
     const [waiting] = await goodsOrders(s, token, 1)

@@ -1,14 +1,5 @@
 import { expect, it } from 'vitest'
-import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
-
-/** A reading order of the user, paid through the sandbox; gives its number. */
-async function buy(s: TestServer, token: string, type: number): Promise<string> {
-  const order = await s.post('/api/order/calculateOrder', { user_id: token, type, goods_amount: '' })
-  const pay = await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: order.data.order_sn, path: 1 })
-  const settle = await s.post('/api/pay/sandboxSettle', { token: pay.data.token })
-  if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
-  return order.data.order_sn
-}
+import { buyReading, eachDatabase, registeredUser } from './harness.ts'
 
 eachDatabase('reading prices and orders', (start) => {
   it('answers the price of every price id from the price table, which the operator may edit', async () => {
@@ -53,7 +44,7 @@ eachDatabase('reading prices and orders', (start) => {
     const owner = await registeredUser(s, '13800000001')
     const other = await registeredUser(s, '13800000002')
     const unpaid = (await s.post('/api/order/calculateOrder', { user_id: owner, type: 1 })).data.order_sn
-    const paid = await buy(s, owner, 1)
+    const paid = await buyReading(s, owner, 1)
     const cases: Array<[Record<string, string>, number]> = [
       [{ order_sn: unpaid }, 201],
       [{ order_sn: unpaid, user_id: owner }, 201],
@@ -84,10 +75,10 @@ eachDatabase('paid results', (start) => {
     expect(await power(A)).toMatchObject(NOT_BOUGHT)
     await s.post('/api/order/calculateOrder', { user_id: token, type: 1 })
     expect(await power(A)).toMatchObject(NOT_BOUGHT)
-    await buy(s, token, 2)
+    await buyReading(s, token, 2)
     expect(await power(A)).toMatchObject(NOT_BOUGHT)
 
-    await buy(s, token, 1)
+    await buyReading(s, token, 1)
     // inputs that are refused do not use up the order
     expect(await power({ ...A, birthday: '1990-02-30' })).toMatchObject({ status: 201, msg: '请选择出生日期' })
     const first = await power(A)
@@ -99,7 +90,7 @@ eachDatabase('paid results', (start) => {
     expect(await power(A, other)).toMatchObject(NOT_BOUGHT)
     expect(await power(A, '')).toMatchObject({ status: 201, msg: '请先登录' })
 
-    await buy(s, token, 1)
+    await buyReading(s, token, 1)
     expect((await power(B)).status).toBe(200)
     expect(await power(A)).toEqual(first)
     expect(await power({ ...B, today: '2026-12-24' })).toMatchObject(NOT_BOUGHT)
@@ -108,7 +99,7 @@ eachDatabase('paid results', (start) => {
   it('binds an order once when the same result is asked for twice at the same moment', async () => {
     const s = await start()
     const token = await registeredUser(s)
-    await buy(s, token, 1)
+    await buyReading(s, token, 1)
     const replies = await Promise.all([A, A, A].map((inputs) => s.post('/api/calculate/todayPower', { ...inputs, user_id: token })))
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200])
     expect((await s.post('/api/calculate/todayPower', { ...B, user_id: token })).status).toBe(201)
@@ -120,7 +111,7 @@ eachDatabase('paid results', (start) => {
     const s = await start()
     const token = await registeredUser(s)
     const person = { xing: '王', ming: '小明', birthday: '1995-08-08', sex: '男', user_id: token }
-    await buy(s, token, 2)
+    await buyReading(s, token, 2)
     expect(await s.post('/api/Calculate/lingqian', { ...person, sex: '' })).toMatchObject({ status: 201, msg: '请选择您的性别' })
     const lot = await s.post('/api/Calculate/lingqian', person)
     expect(lot.status).toBe(200)
@@ -134,10 +125,10 @@ eachDatabase('paid results', (start) => {
     const s = await start()
     const token = await registeredUser(s)
     const person = { xing: '王', ming: '小明', birthday: '1995-08-08', sex: '男', user_id: token }
-    await buy(s, token, 2)
+    await buyReading(s, token, 2)
     await s.post('/api/Calculate/lingqian', person)
     s.clock.advance(3 * 86_400_000)
-    await buy(s, token, 2)
+    await buyReading(s, token, 2)
     expect((await s.post('/api/Calculate/lingqian', person)).status).toBe(200)
     const orders = await s.app.ctx.db.selectFrom('reading_orders').select(['inputs_hash', 'bound_at']).where('order_type', '=', 2).orderBy('id').execute()
     expect(orders).toHaveLength(2)

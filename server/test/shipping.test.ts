@@ -7,7 +7,7 @@ import { openDb } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrations/index.ts'
 import { seed } from '../src/db/seed/index.ts'
 import { addTrackingEntry, deliveryOf, shipOrder, type TrackingProvider } from '../src/services/mall/shipping.ts'
-import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
+import { eachDatabase, paySandbox, registeredUser, type TestServer } from './harness.ts'
 
 /** A paid mall order of a new user, and its row id. */
 async function paidOrder(s: TestServer, mobile = '13800000001'): Promise<{ orderNo: string; id: number }> {
@@ -19,8 +19,7 @@ async function paidOrder(s: TestServer, mobile = '13800000001'): Promise<{ order
       consignee: '林小岚', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号',
     })
   ).data.order_sn
-  const { token: payment } = (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 3 })).data
-  await s.post('/api/pay/sandboxSettle', { token: payment })
+  await paySandbox(s, orderNo, 3)
   const row = await s.app.ctx.db.selectFrom('mall_orders').select(['id', 'state']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
   expect(row.state).toBe(1)
   return { orderNo, id: row.id }
