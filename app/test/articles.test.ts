@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IMAGE_HOST } from '../src/config'
 import { previewImages } from '../src/platform/media'
 import { push, topScreen } from '../src/platform/navigation'
 import { shareCard } from '../src/platform/share'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, inTimeZone, ok, openApp, settle, type AppView, type FakeReply } from './harness'
 
 vi.mock('../src/platform/media', () => ({ previewImages: vi.fn() }))
 vi.mock('../src/platform/share', () => ({ shareCard: vi.fn(async () => {}) }))
 
 // Sanitising is checked in Chromium (e2e/articles.e2e.ts): DOMPurify under happy-dom keeps scripts.
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
 const article = (title: string, coverimages: string[], content = `<p>${title}</p>`) => ({ title, coverimages, createtime: 1797400800, content })
 
-let zone: string | undefined
-beforeAll(() => {
-  zone = process.env.TZ
-  process.env.TZ = 'Asia/Shanghai'
-})
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ
-  else process.env.TZ = zone
-})
+inTimeZone('Asia/Shanghai')
 afterEach(() => {
   vi.mocked(previewImages).mockClear()
   vi.mocked(shareCard).mockClear()

@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { back, push, topScreen } from '../src/platform/navigation'
-import { fakeServer, openApp, pick, settle, type AppView, type FakeReply } from './harness'
+import { push } from '../src/platform/navigation'
+import { fakeServer, ok, openApp, pick, store, stored, type AppView } from './harness'
+import { describeInputScreens, readingKeys, typeInto, type InputCase, type Step } from './readingFlow'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
-/** The reading keys in storage, beside the token and the pending order. */
-const readingKeys = () =>
-  Object.keys(localStorage)
-    .filter((k) => !['authorization', 'order_sn', 'order_route'].includes(k) && !k.startsWith('shell:'))
-    .sort()
-
-async function typeInto(ui: AppView, field: 'xing' | 'ming', value: string) {
-  const input = ui.screen().querySelector<HTMLInputElement>(`input.birth-input.${field}`)!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-/** What fixes each check, by the message it reports. */
-type Step = [message: string, fix: (ui: AppView) => Promise<unknown>]
-const xing: Step[1] = (ui) => typeInto(ui, 'xing', '林')
-const ming: Step[1] = (ui) => typeInto(ui, 'ming', '晓岚')
+const xing: Step[1] = (ui) => typeInto(ui, 'input.birth-input.xing', '林')
+const ming: Step[1] = (ui) => typeInto(ui, 'input.birth-input.ming', '晓岚')
 const female: Step[1] = (ui) => ui.tap('女')
 const born: Step[1] = (ui) => pick(ui, 'birthday', '1990年', '05月', '17日')
 const at: Step[1] = (ui) => pick(ui, 'hour', '08时', '05分')
@@ -47,17 +27,6 @@ const SHORT: Step[] = [
 const TODAY: Step = ['请选择今日日期', readFor]
 
 const PERSON = { xing: '林', ming: '晓岚', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' }
-
-interface InputCase {
-  address: string
-  priceId: string
-  orderType: string
-  steps: Step[]
-  /** Exactly what the order leaves in storage beside the order number. */
-  keys: Record<string, string>
-  /** The result screen the paid order opens, with its query. */
-  result: [route: string, query: Record<string, string>]
-}
 
 const INPUTS: InputCase[] = [
   { address: '/pages/luck/horoscope/index?id=3', priceId: '3', orderType: '3', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/calculate/index', {}] },
@@ -99,46 +68,7 @@ const INPUTS: InputCase[] = [
   },
 ]
 
-async function startTap(ui: AppView) {
-  const button = ui.screen().querySelector<HTMLElement>('button.start')!
-  button.click()
-  await settle()
-}
-
-describe.each(INPUTS)('the reading input screen $address', (c) => {
-  it('asks its price, checks in order, orders its type, stores exactly its inputs and, once paid, opens its result', async () => {
-    let paid = false
-    const server = fakeServer({
-      '/api/calculate/priceInfo': ok({ price: '19.90' }),
-      '/api/order/calculateOrder': ok({ order_sn: 'R1' }),
-      '/api/calculate/isCalculate': () => (paid ? ok(null) : { status: 201, msg: '订单未支付' }),
-    })
-    const ui = await openApp(c.address, { token: 'tok' })
-    expect(server.sent('/api/calculate/priceInfo').map((r) => r.fields)).toEqual([{ id: c.priceId }])
-
-    const met: string[] = []
-    for (const [, fix] of c.steps) {
-      await startTap(ui)
-      met.push(ui.toast())
-      expect(server.sent('/api/order/calculateOrder')).toEqual([])
-      await fix(ui)
-    }
-    expect(met).toEqual(c.steps.map(([message]) => message))
-    expect(readingKeys()).toEqual([])
-
-    await startTap(ui)
-    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, goods_amount: '19.90' }])
-    expect(readingKeys()).toEqual(Object.keys(c.keys).sort())
-    for (const [key, value] of Object.entries(c.keys)) expect([key, stored(key)]).toEqual([key, value])
-    expect(ui.route()).toBe('pages/mall/payment/index')
-
-    paid = true
-    back()
-    await ui.ready()
-    expect(stored('order_sn')).toBeUndefined()
-    expect([topScreen()?.route, topScreen()?.query]).toEqual(c.result)
-  })
-})
+describeInputScreens(INPUTS)
 
 const SHOWN_KEYS = { ...PERSON, today: '2026-12-22', count: '1' }
 

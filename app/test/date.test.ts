@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, daysInMonth, formatUnixTime, parseYmd, todayText, weekdayFromMonday } from '../src/lib/date'
 import { imageUrl } from '../src/lib/image'
+import { inTimeZone } from './harness'
 
 describe('dates', () => {
   it.each([
@@ -34,15 +35,7 @@ describe('dates', () => {
 })
 
 describe('article times', () => {
-  let zone: string | undefined
-  beforeAll(() => {
-    zone = process.env.TZ
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ
-    else process.env.TZ = zone
-  })
+  inTimeZone('Asia/Shanghai')
 
   it.each([
     [1621472700, '2021.05.20 09:05'],

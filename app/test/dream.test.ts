@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { dreamCategories } from '../src/data/dreamKeywords'
 import { back } from '../src/platform/navigation'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, store, stored, type AppView, type FakeReply } from './harness'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
 
 const field = (ui: AppView) => ui.input('告诉周公你了什么？')
 async function typeKeyword(ui: AppView, text: string) {

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServer, openApp } from './harness'
+import { fakeServer, openApp, store, stored } from './harness'
 
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
 const record = (type: number) => ({ date: '12.22', week: '星期二', type, energyNumber: 7, keyword: '从容', famousRemark: '心定则事成。' })
 
 describe('the energy result screen', () => {

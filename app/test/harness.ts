@@ -3,7 +3,7 @@
  * user does: open a route, type, tap a text, expect a toast, expect a request.
  */
 import { nextTick, type App } from 'vue'
-import { vi } from 'vitest'
+import { afterAll, beforeAll, vi } from 'vitest'
 import { bootApp } from '../src/main'
 import { acceptPrivacy } from '../src/platform/consent'
 import { navState, topScreen } from '../src/platform/navigation'
@@ -36,6 +36,9 @@ export type FakeReply =
   | 'drop'
 
 export type Handler = (fields: Record<string, string>, req: SentRequest) => FakeReply | Promise<FakeReply>
+
+/** A reply that says ok, with its data. */
+export const ok = (data: unknown = null, msg = 'ok'): FakeReply => ({ status: 200, msg, data })
 
 export interface FakeServer {
   requests: SentRequest[]
@@ -221,3 +224,27 @@ export async function pick(ui: AppView, field: string, ...options: string[]) {
   await settle()
 }
 
+
+/** A value of the app's storage as the app wrote it (JSON), or undefined when it has none. */
+export function stored(key: string): any {
+  const raw = localStorage.getItem(key)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+
+/** Puts values in the app's storage as an earlier screen leaves them. */
+export function store(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+}
+
+/** Runs the tests of the file (or of the describe it is called in) with the phone in the given time zone. */
+export function inTimeZone(zone: string) {
+  let before: string | undefined
+  beforeAll(() => {
+    before = process.env.TZ
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  })
+}

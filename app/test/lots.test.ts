@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { back, push } from '../src/platform/navigation'
-import { fakeServer, openApp, pick } from './harness'
+import { fakeServer, openApp, pick, store, stored } from './harness'
 
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
 
 const LOT = {
   SIGN_TITLE: '陶朱致富',

@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_BASE_URL } from '../src/config'
 import { back, push, topScreen } from '../src/platform/navigation'
-import { fakeServer, openApp, settle, type AppView, type FakeReply, type Handler } from './harness'
+import { fakeServer, ok, openApp, settle, type AppView, type FakeReply, type Handler } from './harness'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
 const pic = (path: string) => `${SERVER_BASE_URL}${path}`
 
 const CATEGORIES = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, type AppView, type FakeReply } from './harness'
 
 const BASE = 'http://app.test'
 
@@ -17,7 +17,6 @@ const profile = (change: Record<string, unknown> = {}) => ({
   ...change,
 })
 
-const ok = (data: unknown = null, msg = 'ok'): FakeReply => ({ status: 200, msg, data })
 
 const picture = (name = 'photo.jpg') => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' })
 

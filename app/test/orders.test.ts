@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, type AppView, type FakeReply } from './harness'
 
-const ok = (data: unknown, msg = 'ok'): FakeReply => ({ status: 200, msg, data })
 
 const WISHES = [{ id: 1, consignee: '林小岚', wish_content: '愿家人平安喜乐', order_sn: 'W1', time: '7天', goods_amount: '6.60' }]
 // 2026-12-22 02:05 UTC: 10:05 in China, 21:05 of the day before in New York

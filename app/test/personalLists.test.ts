@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, type AppView, type FakeReply } from './harness'
 
-const ok = (data: unknown, msg = 'ok'): FakeReply => ({ status: 200, msg, data })
 
 const picture = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
 

@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { READINGS, readingScreen, routeOf } from '../src/data/readings'
 import { findPage } from '../src/pages'
 import { back, parseUrl, push } from '../src/platform/navigation'
-import { fakeServer, openApp, pick, settle, type AppView, type FakeReply, type FakeServer } from './harness'
+import { fakeServer, openApp, pick, settle, store, stored, type AppView, type FakeReply, type FakeServer } from './harness'
 
 const PRICE = { status: 200, msg: 'ok', data: { price: '9.90' } }
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
 
 interface ScreenCase {
   name: string

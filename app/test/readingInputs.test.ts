@@ -1,34 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { back, topScreen } from '../src/platform/navigation'
-import { fakeServer, openApp, pick, settle, type AppView, type FakeReply } from './harness'
-
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-/** The reading keys in storage, beside the token and the pending order. */
-const readingKeys = () =>
-  Object.keys(localStorage)
-    .filter((k) => !['authorization', 'order_sn', 'order_route'].includes(k) && !k.startsWith('shell:'))
-    .sort()
-
-/** Types into the n-th text field that matches (the marriage form has two of each). */
-async function typeInto(ui: AppView, selector: string, value: string, nth = 0) {
-  const input = ui.screen().querySelectorAll<HTMLInputElement>(selector)[nth]
-  if (!input) throw new Error(`no field ${selector} #${nth}`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function startTap(ui: AppView) {
-  ui.screen().querySelector<HTMLElement>('button.start')!.click()
-  await settle()
-}
-
-/** What fixes each check, by the message it reports. */
-type Step = [message: string, fix: (ui: AppView) => Promise<unknown>]
+import { fakeServer, ok, openApp, pick, stored, type FakeReply } from './harness'
+import { describeInputScreens, startTap, typeInto, type InputCase, type Step } from './readingFlow'
 
 // a surname of one blank is typed, so it counts as filled and is stored as it is
 const SHORT: Step[] = [
@@ -48,17 +20,6 @@ const side = (who: '男方' | '女方', nth: number, [xing, ming, date, hour, mi
 ]
 
 const numberStep = (message: string, typed: string): Step[] => [[message, (ui) => typeInto(ui, 'input.number-input', typed)]]
-
-interface InputCase {
-  address: string
-  priceId: string
-  orderType: string
-  steps: Step[]
-  /** Exactly what the order leaves in storage beside the order number. */
-  keys: Record<string, string>
-  /** The result screen the paid order opens, with its query. */
-  result: [route: string, query: Record<string, string>]
-}
 
 const INPUTS: InputCase[] = [
   { address: '/pages/make/compellation/index?id=12', priceId: '12', orderType: '12', steps: SHORT, keys: PERSON, result: ['pages/make/consequence/index', { type: '2' }] },
@@ -115,42 +76,7 @@ const INPUTS: InputCase[] = [
 
 const SIGNS = ['白羊座', '金牛座', '双子座'].map((astroname, i) => ({ astroid: i + 1, astroname }))
 
-describe.each(INPUTS)('the reading input screen $address', (c) => {
-  it('asks its price, checks in order, orders its type, stores exactly its inputs and, once paid, opens its result', async () => {
-    let paid = false
-    const server = fakeServer({
-      '/api/calculate/priceInfo': ok({ price: '19.90' }),
-      '/api/Calculate/astroluck': ok(SIGNS),
-      '/api/order/calculateOrder': ok({ order_sn: 'R1' }),
-      '/api/calculate/isCalculate': () => (paid ? ok(null) : { status: 201, msg: '订单未支付' }),
-    })
-    const ui = await openApp(c.address, { token: 'tok' })
-    expect(server.sent('/api/calculate/priceInfo').map((r) => r.fields)).toEqual([{ id: c.priceId }])
-
-    const met: string[] = []
-    for (const [, fix] of c.steps) {
-      await startTap(ui)
-      met.push(ui.toast())
-      expect(server.sent('/api/order/calculateOrder')).toEqual([])
-      await fix(ui)
-    }
-    expect(met).toEqual(c.steps.map(([message]) => message))
-    expect(readingKeys()).toEqual([])
-
-    await startTap(ui)
-    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, goods_amount: '19.90' }])
-    expect(readingKeys()).toEqual(Object.keys(c.keys).sort())
-    for (const [key, value] of Object.entries(c.keys)) expect([key, stored(key)]).toEqual([key, value])
-    expect(ui.route()).toBe('pages/mall/payment/index')
-    expect(topScreen()?.query).toEqual({ order_sn: 'R1', price: '19.90' })
-
-    paid = true
-    back()
-    await ui.ready()
-    expect(stored('order_sn')).toBeUndefined()
-    expect([topScreen()?.route, topScreen()?.query]).toEqual(c.result)
-  })
-})
+describeInputScreens(INPUTS, { '/api/Calculate/astroluck': ok(SIGNS) })
 
 describe('the star-sign input screen', () => {
   it('offers the signs in the order of the list and takes the chosen one\'s own id', async () => {

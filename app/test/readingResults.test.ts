@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { push } from '../src/platform/navigation'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, store, stored, type AppView, type FakeReply } from './harness'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
 const REFUSED: FakeReply = { status: 201, msg: '请先购买该测算' }
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-const store = (values: Record<string, string>) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v)))
 const texts = (ui: AppView, selector: string) => [...ui.screen().querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim())
 const title = (ui: AppView) => ui.screen().querySelector('.bar-title')?.textContent
 

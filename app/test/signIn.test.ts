@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState } from '../src/platform/navigation'
 import { shareCard } from '../src/platform/share'
-import { fakeServer, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, type AppView } from './harness'
 
 vi.mock('../src/platform/share', () => ({ shareCard: vi.fn(async () => {}) }))
 
-const ok = (data: unknown, msg = 'ok'): FakeReply => ({ status: 200, msg, data })
 
 const agreement = (f: Record<string, string>) => (f.param === 'wxh' ? ok('yuelan-kefu') : ok('/static/kefu-qr.svg'))
 

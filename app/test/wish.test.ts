@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAY_PROVIDERS } from '../src/config'
 import { push } from '../src/platform/navigation'
-import { fakeServer, openApp, settle, type AppView, type FakeReply, type Handler } from './harness'
+import { fakeServer, ok, openApp, settle, type AppView, type FakeReply, type Handler } from './harness'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
 const PRICES = [
   { duration: '7天', price: '6.60' },
   { duration: '30天', price: '16.80' },

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ARTICLE_PIC_BASE, SERVER_BASE_URL } from '../src/config'
 import { readingsAt } from '../src/data/readings'
 import { topScreen } from '../src/platform/navigation'
-import { fakeServer, openApp, type AppView, type FakeReply, type Handler } from './harness'
+import { fakeServer, inTimeZone, ok, openApp, type AppView, type FakeReply, type Handler } from './harness'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
 const TAB = '/pages/make/index/index'
 
 function poolServer(overrides: Record<string, Handler | FakeReply> = {}) {
@@ -22,15 +21,7 @@ function poolServer(overrides: Record<string, Handler | FakeReply> = {}) {
 const readingNames = (ui: AppView) => [...ui.screen().querySelectorAll('.reading span')].map((e) => e.textContent)
 
 // article times are shown in the phone's zone
-let zone: string | undefined
-beforeAll(() => {
-  zone = process.env.TZ
-  process.env.TZ = 'Asia/Shanghai'
-})
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ
-  else process.env.TZ = zone
-})
+inTimeZone('Asia/Shanghai')
 
 describe('the wish-pool tab', () => {
   it('asks for the banners, the articles and the switch in that order, without fields, and shows what came', async () => {
