@@ -66,6 +66,35 @@ eachDatabase('shipping', (start) => {
     expect((await deliveryOf(db, order, courier)).express).toEqual([{ ftime: '2026-12-23 10:00:00', context: `${order.shipping_code} 运输中` }])
   })
 
+  it('moves an order only forward: payments prepared before it was paid change nothing once it is shipped or received', async () => {
+    const s = await start()
+    const { db } = s.app.ctx
+    const token = await registeredUser(s, '13800000009')
+    const goods = await db.selectFrom('goods').select(['id', 'sales']).where('slug', '=', 'pingan-pouch').executeTakeFirstOrThrow()
+    const orderNo = (
+      await s.post('/api/Order/subOrder', {
+        user_id: token, goods_id: goods.id, spec: '朱红锦囊', goods_amount: '39.90', goods_price: '39.90', goods_num: 1,
+        consignee: '林小岚', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号',
+      })
+    ).data.order_sn
+    const prepared = await Promise.all(['wxpay', 'alipay', 'wxpay'].map(async (pay_type) => (await s.post('/api/pay/pay', { pay_type, order_no: orderNo, path: 3 })).data.token))
+    expect(await s.post('/api/pay/sandboxSettle', { token: prepared[0] })).toMatchObject({ status: 200, msg: '支付成功' })
+    await shipOrder(db, orderNo, '顺丰速运', 'SF1234567890', s.clock.now)
+    const settleLate = () => Promise.all(prepared.slice(1).map((token) => s.post('/api/pay/sandboxSettle', { token })))
+
+    expect((await settleLate()).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    expect((await stored(s, orderNo)).state).toBe(2)
+    const { id } = await stored(s, orderNo)
+    expect((await s.post('/api/user/confirmOrder', { user_id: token, order_id: id })).status).toBe(200)
+    expect((await settleLate()).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    await expect(shipOrder(db, orderNo, '中通快递', 'ZT0000000001', s.clock.now)).rejects.toThrow('is shipped already')
+    expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 3 })).toMatchObject({ status: 201, msg: '订单已支付' })
+
+    expect(await stored(s, orderNo)).toMatchObject({ state: 3, shipping_name: '顺丰速运', shipping_code: 'SF1234567890' })
+    expect((await db.selectFrom('goods').select('sales').where('id', '=', goods.id).executeTakeFirstOrThrow()).sales).toBe(goods.sales + 1)
+    expect(await db.selectFrom('payments').select('id').where('order_no', '=', orderNo).where('settled_at', 'is not', null).execute()).toHaveLength(1)
+  })
+
   it('refuses to ship an unpaid or unknown order', async () => {
     const s = await start()
     const { db } = s.app.ctx
