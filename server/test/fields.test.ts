@@ -38,6 +38,40 @@ eachDatabase('declared fields', (start) => {
     }
   })
 
+  it('answers every endpoint with an envelope, never a server error, whatever shape its fields take', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const shapes: Array<[string, unknown]> = [
+      ['huge', '长'.repeat(5000)],
+      ['repeated', ['1', '2']],
+      ['nested', { $gt: '' }],
+      ['a huge number', 1e300],
+      ['negative', -1],
+      ['a boolean', true],
+      ['null', null],
+      ['forty digits', '9'.repeat(40)],
+      ['a day before 1900', '1899-12-31'],
+      ['a day after 2100', '2101-01-01'],
+      ['year 0', '0000-01-01'],
+      ['no such day', '2026-02-30'],
+      ['a lone surrogate', '\ud800'],
+      ['emoji', '😀'.repeat(30)],
+    ]
+    const failures: string[] = []
+    for (const { path, fields, auth } of declaredEndpoints(s.app)) {
+      for (const [shape, value] of shapes) {
+        const body = { ...Object.fromEntries(fields.map((f) => [f, value])), ...(auth ? { user_id: token } : {}) }
+        const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+        if (res.statusCode !== 200 || ![200, 201].includes(res.json().status)) failures.push(`${path} ${shape}: ${res.statusCode}`)
+      }
+      for (const [type, payload] of [['application/json', '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}'], ['application/json', '{"__proto__":{"x":1}}'], ['application/json', 'not json'], ['text/plain', 'x'], ['multipart/form-data; boundary=x', '--x\r\nboom']]) {
+        const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': type }, payload })
+        if (res.statusCode !== 200) failures.push(`${path} ${type} ${payload.slice(0, 12)}: ${res.statusCode}`)
+      }
+    }
+    expect(failures).toEqual([])
+  })
+
   it('refuses a NUL byte in the pay request sent as JSON, beside a good order', async () => {
     const s = await start()
     const token = await registeredUser(s)
