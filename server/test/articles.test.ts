@@ -68,6 +68,7 @@ eachDatabase('articles', (start) => {
     for (const [headers, origin] of [
       [{ host: 'cal.example:8080' }, 'http://cal.example:8080'],
       [{ host: '[::1]:3000' }, 'http://[::1]:3000'],
+      [{ host: 'yuelan_app:3000' }, 'http://yuelan_app:3000'],
       [{ host: 'cal.example', 'x-forwarded-host': 'cal.example.com', 'x-forwarded-proto': 'https' }, 'https://cal.example.com'],
     ] as Array<[Record<string, string>, string]>) {
       const goods = (await ask('/api/Goods/goodsDetail', headers)).json()

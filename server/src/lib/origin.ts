@@ -3,8 +3,11 @@ import type { Settings } from '../settings.ts'
 import { refuse } from './envelope.ts'
 import { BAD_REQUEST } from './fields.ts'
 
-/** A host as a browser sends it: a name or an IPv4 address, or an IPv6 address in brackets, and a port. */
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+/**
+ * A host as clients send it: a name or an IPv4 address (letters, digits, dots, hyphens, underscores), or an
+ * IPv6 address in brackets, with a port. Nothing that could end an address or an HTML attribute.
+ */
+const HOST = /^(?:[A-Za-z0-9_.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
 /**
  * The server's origin for absolute picture addresses: PUBLIC_URL when set, else the origin the request came
