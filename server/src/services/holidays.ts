@@ -1,6 +1,7 @@
 import { HolidayUtil, SolarUtil } from 'lunar-typescript'
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { parseYmd, ymdText } from '../lib/dates.ts'
 import { hasControlCharacters } from '../lib/fields.ts'
 import { deepFreeze } from '../lib/freeze.ts'
 import { lunarOfDay } from '../lib/lunar.ts'
@@ -40,13 +41,8 @@ export const unpadded = (ymd: string) => ymd.split('-').map(Number).join('-')
 
 /** A real calendar day written YYYY-M-D or YYYY-MM-DD, normalised to YYYY-MM-DD; null otherwise. */
 export function normalDate(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim())
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const t = new Date(Date.UTC(y, mo - 1, d))
-  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return null
-  return `${y}-${pad(mo)}-${pad(d)}`
+  const day = typeof value === 'string' ? parseYmd(value.trim()) : null
+  return day && ymdText(day)
 }
 
 /** Checks an import file's content and gives the schedule it describes; throws ScheduleError naming the fault. */
