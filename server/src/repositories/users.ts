@@ -1,4 +1,6 @@
+import type { Updateable } from 'kysely'
 import type { Executor } from '../db/index.ts'
+import type { UsersTable } from '../db/schema.ts'
 
 /** The account rows; one per number. */
 export function users(db: Executor) {
@@ -36,6 +38,18 @@ export function users(db: Executor) {
 
     async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    },
+
+    /** What the personal centre shows of the account. */
+    profileOf: (userId: number) =>
+      db
+        .selectFrom('users')
+        .select(['avatar', 'nickname', 'mobile', 'birthday', 'profession', 'gender', 'marriage'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow(),
+
+    async setProfile(userId: number, values: Pick<Updateable<UsersTable>, 'avatar' | 'nickname' | 'birthday' | 'profession' | 'gender' | 'marriage'>): Promise<void> {
+      await db.updateTable('users').set(values).where('id', '=', userId).execute()
     },
   }
 }

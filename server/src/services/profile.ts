@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
+import { users } from '../repositories/users.ts'
 import { ownUploads } from './uploads.ts'
 
 export const BAD_AVATAR = '头像无效'
@@ -18,11 +19,7 @@ export interface Profile {
 }
 
 export async function readProfile(ctx: Context, userId: number): Promise<Profile> {
-  const row = await ctx.db
-    .selectFrom('users')
-    .select(['avatar', 'nickname', 'mobile', 'birthday', 'profession', 'gender', 'marriage'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
+  const row = await users(ctx.db).profileOf(userId)
   return { ...row, marriage: Number(row.marriage) }
 }
 
@@ -43,16 +40,12 @@ export interface ProfileInput {
 export async function saveProfile(ctx: Context, userId: number, input: ProfileInput): Promise<void> {
   const current = await readProfile(ctx, userId)
   if (input.avatar !== current.avatar && !(await ownUploads(ctx, userId, [input.avatar])).has(input.avatar)) refuse(BAD_AVATAR)
-  await ctx.db
-    .updateTable('users')
-    .set({
-      avatar: input.avatar,
-      nickname: input.nickname,
-      birthday: input.birthday,
-      profession: input.profession,
-      gender: input.gender === GENDER.man ? GENDER.man : GENDER.woman,
-      marriage: input.marriage,
-    })
-    .where('id', '=', userId)
-    .execute()
+  await users(ctx.db).setProfile(userId, {
+    avatar: input.avatar,
+    nickname: input.nickname,
+    birthday: input.birthday,
+    profession: input.profession,
+    gender: input.gender === GENDER.man ? GENDER.man : GENDER.woman,
+    marriage: input.marriage,
+  })
 }
