@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { IMAGE_HOST } from '../src/config'
 import { bootApp } from '../src/main'
 import { acceptPrivacy } from '../src/platform/consent'
 import { topScreen } from '../src/platform/navigation'
 import { previewImages } from '../src/platform/media'
-import { fakeServer, openApp, settle, type FakeReply, type Handler } from './harness'
+import { fakeServer, inTimeZone, ok, openApp, settle, type FakeReply, type Handler } from './harness'
 
 vi.mock('../src/platform/media', () => ({ previewImages: vi.fn() }))
 
@@ -19,7 +19,6 @@ const ALMANAC = {
   huangli: { suici: ['丙午年', '庚子月', '丁酉日'], jiri: '明堂（黄道）吉日', yi: ['祭祀', '祈福'], ji: ['嫁娶', '安葬'] },
 }
 
-const ok = (data: unknown): FakeReply => ({ status: 200, msg: 'ok', data })
 
 function homeServer(overrides: Record<string, Handler | FakeReply> = {}) {
   return fakeServer({
@@ -44,16 +43,10 @@ function geolocation(answer: { latitude: number; longitude: number } | 'refused'
 }
 
 // article times are shown in the phone's zone
-let zone: string | undefined
+inTimeZone('Asia/Shanghai')
 beforeAll(async () => {
   // the city table is loaded on demand; load it once here so that no test waits on its first import
   await import('../src/data/cities')
-  zone = process.env.TZ
-  process.env.TZ = 'Asia/Shanghai'
-})
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ
-  else process.env.TZ = zone
 })
 
 afterEach(() => {
