@@ -9,16 +9,19 @@ import { seed } from '../src/db/seed/index.ts'
 import { addTrackingEntry, deliveryOf, shipOrder, type TrackingProvider } from '../src/services/mall/shipping.ts'
 import { eachDatabase, paySandbox, registeredUser, type TestServer } from './harness.ts'
 
+/** An unpaid order of the user: one amulet pouch in 朱红锦囊, to Hangzhou. */
+async function pouchOrder(s: TestServer, token: string): Promise<string> {
+  const goods = await s.app.ctx.db.selectFrom('goods').select('id').where('slug', '=', 'pingan-pouch').executeTakeFirstOrThrow()
+  const reply = await s.post('/api/Order/subOrder', {
+    user_id: token, goods_id: goods.id, spec: '朱红锦囊', goods_amount: '39.90', goods_price: '39.90', goods_num: 1,
+    consignee: '林小岚', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号',
+  })
+  return reply.data.order_sn
+}
+
 /** A paid mall order of a new user, and its row id. */
 async function paidOrder(s: TestServer, mobile = '13800000001'): Promise<{ orderNo: string; id: number }> {
-  const token = await registeredUser(s, mobile)
-  const goods = await s.app.ctx.db.selectFrom('goods').select('id').where('slug', '=', 'pingan-pouch').executeTakeFirstOrThrow()
-  const orderNo = (
-    await s.post('/api/Order/subOrder', {
-      user_id: token, goods_id: goods.id, spec: '朱红锦囊', goods_amount: '39.90', goods_price: '39.90', goods_num: 1,
-      consignee: '林小岚', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号',
-    })
-  ).data.order_sn
+  const orderNo = await pouchOrder(s, await registeredUser(s, mobile))
   await paySandbox(s, orderNo, 3)
   const row = await s.app.ctx.db.selectFrom('mall_orders').select(['id', 'state']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
   expect(row.state).toBe(1)
@@ -71,12 +74,7 @@ eachDatabase('shipping', (start) => {
     const { db } = s.app.ctx
     const token = await registeredUser(s, '13800000009')
     const goods = await db.selectFrom('goods').select(['id', 'sales']).where('slug', '=', 'pingan-pouch').executeTakeFirstOrThrow()
-    const orderNo = (
-      await s.post('/api/Order/subOrder', {
-        user_id: token, goods_id: goods.id, spec: '朱红锦囊', goods_amount: '39.90', goods_price: '39.90', goods_num: 1,
-        consignee: '林小岚', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 100 号',
-      })
-    ).data.order_sn
+    const orderNo = await pouchOrder(s, token)
     const prepared = await Promise.all(['wxpay', 'alipay', 'wxpay'].map(async (pay_type) => (await s.post('/api/pay/pay', { pay_type, order_no: orderNo, path: 3 })).data.token))
     expect(await s.post('/api/pay/sandboxSettle', { token: prepared[0] })).toMatchObject({ status: 200, msg: '支付成功' })
     await shipOrder(db, orderNo, '顺丰速运', 'SF1234567890', s.clock.now)
