@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { chinaTimeMs, parseChinaTime } from '../lib/dates.ts'
-import { ContentError, Entry, section, uniqueSlugs, type PictureCheck } from './content-file.ts'
+import { ContentError, Entry, section, storeBySlug, uniqueSlugs, type PictureCheck } from './content-file.ts'
 
 /** Articles and their categories as a content file gives them (the operator's import, or the seed). */
 export interface ArticleContent {
@@ -66,21 +66,14 @@ export async function applyArticleContent(db: Kysely<Database>, content: Article
   const counts = { categories: 0, articles: 0 }
   await db.transaction().execute(async (trx) => {
     for (const c of content.categories) {
-      const stored = await trx.selectFrom('article_categories').select('id').where('slug', '=', c.slug).executeTakeFirst()
-      if (!stored) await trx.insertInto('article_categories').values(c).execute()
-      else if (!onlyMissing) await trx.updateTable('article_categories').set(c).where('id', '=', stored.id).execute()
-      else continue
-      counts.categories++
+      if ((await storeBySlug(trx, 'article_categories', c.slug, { added: c, replaced: c }, onlyMissing)) !== null) counts.categories++
     }
     for (const a of content.articles) {
       const category = await trx.selectFrom('article_categories').select('id').where('slug', '=', a.category).executeTakeFirst()
       if (!category) throw new ContentError(`article ${a.slug}: there is no category "${a.category}"`)
       const row = { slug: a.slug, category_id: category.id, title: a.title, covers: JSON.stringify(a.covers), recommended: a.recommended ? 1 : 0, content: a.content }
-      const stored = await trx.selectFrom('articles').select('id').where('slug', '=', a.slug).executeTakeFirst()
-      if (!stored) await trx.insertInto('articles').values({ ...row, createtime: a.createtime ?? Math.floor(now / 1000) }).execute()
-      else if (!onlyMissing) await trx.updateTable('articles').set(a.createtime === null ? row : { ...row, createtime: a.createtime }).where('id', '=', stored.id).execute()
-      else continue
-      counts.articles++
+      const values = { added: { ...row, createtime: a.createtime ?? Math.floor(now / 1000) }, replaced: a.createtime === null ? row : { ...row, createtime: a.createtime } }
+      if ((await storeBySlug(trx, 'articles', a.slug, values, onlyMissing)) !== null) counts.articles++
     }
   })
   return counts

@@ -1,9 +1,11 @@
+import type { Kysely } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import { hasControlCharacters } from '../lib/fields.ts'
 import { sanitizeRichText } from '../lib/html.ts'
 import { centsOf } from '../lib/money.ts'
 import { PICTURE_FILE } from '../lib/pictures.ts'
+import type { Database } from '../db/schema.ts'
 
 /** A fault in an operator's content file, naming where it is. */
 export class ContentError extends Error {}
@@ -135,4 +137,28 @@ export function pictureOnServer(settings: { publicDir: string; uploadDir: string
     const dir = root === 'static' ? settings.publicDir : root === 'uploads' && PICTURE_FILE.test(picture) ? settings.uploadDir : null
     return !!dir && rest.length > 0 && !!fs.statSync(path.join(dir, ...rest), { throwIfNoEntry: false })?.isFile()
   }
+}
+
+/** The content tables whose rows a content file names by a unique slug. */
+export type SlugTable = 'article_categories' | 'articles' | 'goods_categories' | 'goods' | 'banners'
+
+/**
+ * Stores one row of a content table by its slug: a slug not stored yet is added with `added` (the row and what
+ * only a new row takes), a stored one is replaced with `replaced` unless `onlyMissing` (the seed). The add is one
+ * statement on the table's unique slug, so servers that seed an empty database at the same moment add each row
+ * once, and the later ones leave it. Gives the id of the row when this call wrote it, null when it left it.
+ */
+export async function storeBySlug(
+  db: Kysely<Database>,
+  table: SlugTable,
+  slug: string,
+  values: { added: Record<string, unknown>; replaced: Record<string, unknown> },
+  onlyMissing: boolean,
+): Promise<number | null> {
+  const any = db as Kysely<any>
+  const added = await any.insertInto(table).values(values.added).onConflict((oc) => oc.column('slug').doNothing()).returning('id').executeTakeFirst()
+  if (added) return added.id
+  if (onlyMissing) return null
+  const replaced = await any.updateTable(table).set(values.replaced).where('slug', '=', slug).returning('id').executeTakeFirstOrThrow()
+  return replaced.id
 }

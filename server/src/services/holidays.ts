@@ -132,7 +132,8 @@ export async function scheduledYears(db: Kysely<Database>): Promise<number[]> {
 export async function seedSchedules(db: Kysely<Database>): Promise<void> {
   const have = new Set(await scheduledYears(db))
   for (const schedule of librarySchedules()) {
-    if (!have.has(schedule.year)) await db.insertInto('holidays').values(rowsOf(schedule)).execute()
+    // another server starting at the same moment may store the same year in between: its rows are these
+    if (!have.has(schedule.year)) await db.insertInto('holidays').values(rowsOf(schedule)).onConflict((oc) => oc.column('date').doNothing()).execute()
   }
 }
 

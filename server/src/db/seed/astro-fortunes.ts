@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { AstroFortunesTable, Database } from '../schema.ts'
+import { insertMissing } from './insert-missing.ts'
 
 /**
  * The star-sign fortune texts by period kind. A sign reads one text of a pool per period, in turn, each sign from
@@ -141,10 +142,6 @@ export const astroFortuneTexts: Record<AstroFortunesTable['kind'], string[]> = {
 
 /** Adds the texts of each kind whose `seq` is not stored yet. */
 export async function seedAstroFortunes(db: Kysely<Database>): Promise<void> {
-  for (const [kind, texts] of Object.entries(astroFortuneTexts) as Array<[AstroFortunesTable['kind'], string[]]>) {
-    const stored = new Set((await db.selectFrom('astro_fortunes').select('seq').where('kind', '=', kind).execute()).map((r) => r.seq))
-    const missing = texts.map((content, i) => ({ kind, seq: i + 1, content })).filter((row) => !stored.has(row.seq))
-    // another server starting at the same moment may have added them meanwhile
-    if (missing.length) await db.insertInto('astro_fortunes').values(missing).onConflict((oc) => oc.columns(['kind', 'seq']).doNothing()).execute()
-  }
+  const rows = (Object.entries(astroFortuneTexts) as Array<[AstroFortunesTable['kind'], string[]]>).flatMap(([kind, texts]) => texts.map((content, i) => ({ kind, seq: i + 1, content })))
+  await insertMissing(db, 'astro_fortunes', ['kind', 'seq'], rows)
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { ContentError, Entry, section, uniqueSlugs, type PictureCheck } from '../content-file.ts'
+import { ContentError, Entry, section, storeBySlug, uniqueSlugs, type PictureCheck } from '../content-file.ts'
 import { BANNER_PLACES, type BannerPlace } from './catalogue.ts'
 
 /** The mall's catalogue as a content file gives it (the operator's import, or the seed). Amounts in cents. */
@@ -80,20 +80,13 @@ export interface ApplyOptions {
 export async function applyShopContent(db: Kysely<Database>, content: ShopContent, { onlyMissing }: ApplyOptions) {
   const counts = { categories: 0, goods: 0, banners: 0 }
   await db.transaction().execute(async (trx) => {
-    const idOf = async (table: 'goods_categories' | 'goods' | 'banners', slug: string) =>
-      (await trx.selectFrom(table).select('id').where('slug', '=', slug).executeTakeFirst())?.id ?? null
-
     for (const c of content.categories) {
-      const id = await idOf('goods_categories', c.slug)
-      if (id === null) await trx.insertInto('goods_categories').values(c).execute()
-      else if (!onlyMissing) await trx.updateTable('goods_categories').set(c).where('id', '=', id).execute()
-      else continue
-      counts.categories++
+      if ((await storeBySlug(trx, 'goods_categories', c.slug, { added: c, replaced: c }, onlyMissing)) !== null) counts.categories++
     }
 
     for (const g of content.goods) {
-      const categoryId = await idOf('goods_categories', g.category)
-      if (categoryId === null) throw new ContentError(`goods ${g.slug}: there is no category "${g.category}"`)
+      const categoryId = (await trx.selectFrom('goods_categories').select('id').where('slug', '=', g.category).executeTakeFirst())?.id
+      if (categoryId === undefined) throw new ContentError(`goods ${g.slug}: there is no category "${g.category}"`)
       const row = {
         slug: g.slug,
         category_id: categoryId,
@@ -105,15 +98,10 @@ export async function applyShopContent(db: Kysely<Database>, content: ShopConten
         on_sale: g.on_sale ? 1 : 0,
         content: g.content,
       }
-      let id = await idOf('goods', g.slug)
-      if (id === null) {
-        await trx.insertInto('goods').values({ ...row, sales: g.sales ?? 0 }).execute()
-        id = (await idOf('goods', g.slug))!
-      } else if (!onlyMissing) {
-        await trx.updateTable('goods').set(g.sales === null ? row : { ...row, sales: g.sales }).where('id', '=', id).execute()
-        await trx.deleteFrom('goods_specs').where('goods_id', '=', id).execute()
-      } else continue
-      const goodsId = id
+      const goodsId = await storeBySlug(trx, 'goods', g.slug, { added: { ...row, sales: g.sales ?? 0 }, replaced: g.sales === null ? row : { ...row, sales: g.sales } }, onlyMissing)
+      if (goodsId === null) continue
+      // replaced goods take the file's specifications in place of their own
+      await trx.deleteFrom('goods_specs').where('goods_id', '=', goodsId).execute()
       await trx
         .insertInto('goods_specs')
         .values(g.specs.map((s, i) => ({ goods_id: goodsId, name: s.name, price_cents: s.price_cents, sort: i + 1 })))
@@ -123,11 +111,7 @@ export async function applyShopContent(db: Kysely<Database>, content: ShopConten
 
     for (const b of content.banners) {
       const row = { slug: b.slug, image: b.image, place: b.place, sort: b.sort, shown: b.shown ? 1 : 0 }
-      const id = await idOf('banners', b.slug)
-      if (id === null) await trx.insertInto('banners').values(row).execute()
-      else if (!onlyMissing) await trx.updateTable('banners').set(row).where('id', '=', id).execute()
-      else continue
-      counts.banners++
+      if ((await storeBySlug(trx, 'banners', b.slug, { added: row, replaced: row }, onlyMissing)) !== null) counts.banners++
     }
   })
   return counts
