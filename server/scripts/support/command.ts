@@ -27,7 +27,7 @@ export function argumentPath(arg: string): string {
 type ErrorClass = abstract new (...args: never[]) => Error
 
 /** Whether the error is one of the faults of an input file (the given kinds, or JSON that does not parse). */
-export function isFileFault(e: unknown, kinds: ErrorClass[]): e is Error {
+function isFileFault(e: unknown, kinds: ErrorClass[]): e is Error {
   return e instanceof SyntaxError || kinds.some((kind) => e instanceof kind)
 }
 
