@@ -1,6 +1,7 @@
 /** The home tab's state and what fills it: the first-display requests, the almanac of the chosen day, the feed. */
 import { ref } from 'vue'
 import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../../api'
+import type { ArticleRecord } from '../../lib/articles'
 import { addDays, todayText } from '../../lib/date'
 import { takeEarlyOrCall } from '../../api/early'
 import { showsExtras } from '../../lib/featureSwitch'
@@ -40,13 +41,6 @@ export interface Category {
   name: string
 }
 
-export interface Article {
-  title?: string
-  coverimages?: unknown
-  createtime?: number | string
-  content?: string
-}
-
 export function useHomeState() {
   const date = ref(todayText())
   const list = ref<Almanac>({})
@@ -59,7 +53,7 @@ export function useHomeState() {
   const row = ref<Category[]>([])
   const navIndex = ref(0)
   const id = ref<number | string>('')
-  const row1 = ref<Article[]>([])
+  const row1 = ref<ArticleRecord[]>([])
 
   // Each request feeds one part of the screen; a reply that is not ok leaves that part as it was (the
   // request client has said what went wrong), except where a step says otherwise.
@@ -96,7 +90,7 @@ export function useHomeState() {
   }
 
   async function loadArticles() {
-    const reply = await takeEarlyOrCall<Article[]>(articleList, { category_id: id.value })
+    const reply = await takeEarlyOrCall<ArticleRecord[]>(articleList, { category_id: id.value })
     if (reply.outcome === 'crashed') return
     row1.value = []
     if (reply.outcome === 'ok' && Array.isArray(reply.data)) row1.value = reply.data

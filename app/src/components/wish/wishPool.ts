@@ -1,19 +1,13 @@
 /** The wish-pool tab's state and what fills it: the banners, the recommended articles and the feature switch. */
 import { ref } from 'vue'
 import { GoodsadList, isShowAll, localArticleList } from '../../api'
+import type { ArticleRecord } from '../../lib/articles'
 import { showsExtras } from '../../lib/featureSwitch'
 import { withShopImages, type Banner } from '../../lib/mall'
 
-export interface RecommendedArticle {
-  id?: number | string
-  title?: string
-  createtime?: number | string
-  coverimages?: unknown
-}
-
 export function useWishPool() {
   const swiperItems = ref<Banner[]>([])
-  const article = ref<RecommendedArticle[]>([])
+  const article = ref<ArticleRecord[]>([])
   const showExt = ref(false)
 
   async function loadBanners() {
@@ -22,7 +16,7 @@ export function useWishPool() {
   }
 
   async function loadArticles() {
-    const reply = await localArticleList<RecommendedArticle[]>()
+    const reply = await localArticleList<ArticleRecord[]>()
     if (reply.outcome === 'ok') article.value = Array.isArray(reply.data) ? reply.data : []
   }
 
