@@ -17,7 +17,7 @@ const textBetween = (min: number, max: number, message: string): Field<string> =
 const REGION = '请选择所在地区'
 
 export function mallOrderRoutes(app: FastifyInstance, ctx: Context) {
-  // The buyer is the token's user; what the order costs is the server's price of the specification, which the
+  // The buyer is the token's user; what the order costs is the server's price of the chosen specification, which the
   // app's two amounts must match.
   endpoint(
     app,
