@@ -305,7 +305,7 @@ describe('order confirmation', () => {
     expect(server.requests).toEqual([])
   })
 
-  it('an accepted address shows on the card; the order carries the district alone and the chosen specification's price, then the payment screen opens', async () => {
+  it('an accepted address shows on the card; the order carries the district alone and the price of the chosen specification, then the payment screen opens', async () => {
     const server = fakeServer({ '/api/Order/subOrder': ok({ order_sn: 'M20261222001' }) })
     const { ui } = await openOrder(server)
     await ui.tap('添加地址')
