@@ -72,6 +72,22 @@ function largestElement(details: unknown): string {
   return found[0] ?? 'not reported'
 }
 
+/**
+ * One Lighthouse run. Now and then its trace misses the navigation (NO_NAVSTART and the like, "please run
+ * Lighthouse again"): such a run is tried again, at most three times.
+ */
+async function measure(chrome: Awaited<ReturnType<typeof startChromium>>, url: string, origin: string, token: string) {
+  for (let attempt = 1; ; attempt++) {
+    await prepare(chrome.endpoint, origin, token)
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { runtimeError } = result.lhr
+    if (!runtimeError) return result
+    if (attempt >= 3) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`)
+    console.log(`  (Lighthouse: ${runtimeError.code}; running again)`)
+  }
+}
+
 buildApp()
 const server = await startServer()
 const chrome = await startChromium()
@@ -84,12 +100,9 @@ try {
     const runs: Array<{ score: number; lcp: number; fcp: number; tbt: number; cls: number; si: number }> = []
     let lcpElement = ''
     for (let round = 0; round < ROUNDS; round++) {
-      await prepare(chrome.endpoint, server.origin, token)
-      const result = await lighthouse(`${server.origin}${address}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
-      if (!result) throw new Error('Lighthouse gave no result')
+      const result = await measure(chrome, `${server.origin}${address}`, server.origin, token)
       if (process.env.LH_DUMP) fs.writeFileSync(`${process.env.LH_DUMP}-${name.replace(' ', '-')}.json`, JSON.stringify(result.lhr))
-      const { audits, categories, runtimeError } = result.lhr
-      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`)
+      const { audits, categories } = result.lhr
       const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
       lcpElement = largestElement(audits['largest-contentful-paint-element']?.details)
       runs.push({
