@@ -20,12 +20,15 @@ function vantFontsInlineOnly(): Plugin {
 }
 
 /**
- * The screen the app opens at (the home tab) has its code asked for by the HTML, beside the entry, rather than
- * once the entry has run. Only the screen's own chunk: the small pieces it shares with other screens and its
- * styles follow it as Vite loads it, since every further early request delayed the first paint more (in
- * Lighthouse's mobile run) than it saved.
+ * The screen the app opens at has its code asked for as the HTML is read, beside the entry, rather than once
+ * the entry has run: a small script in the HTML looks at the address as navigation will (a screen's route after
+ * "#/", anything else the home tab) and preloads that screen's chunk, so that a screen opened by its address
+ * (the login screen, a reload) does not wait for a second round trip nor share the line with the home tab's
+ * code. Only the screen's own chunk: the small pieces it shares with other screens and its styles follow it as
+ * Vite loads it, since every further early request delayed the first paint more (in Lighthouse's mobile run)
+ * than it saved. The server's content security policy allows the script by its hash.
  */
-function preloadStartScreen(source: string): Plugin {
+function preloadStartScreen(home: string): Plugin {
   let base = '/'
   return {
     name: 'preload-start-screen',
@@ -37,9 +40,20 @@ function preloadStartScreen(source: string): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return
-        const screen = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
-        if (!screen) throw new Error(`no chunk for ${source}`)
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + screen.fileName }, injectTo: 'head' }]
+        // route (without "pages/" and "/index") → chunk file (without "assets/" and ".js")
+        const chunks: Record<string, string> = {}
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const route = /\/src\/pages\/(.+)\/index\.vue$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1]
+          const file = /^assets\/(.+)\.js$/.exec(chunk.fileName)?.[1]
+          if (route && file) chunks[route] = file
+        }
+        if (!chunks[home]) throw new Error(`no chunk for the screen pages/${home}/index`)
+        const script =
+          `(function(){var c=${JSON.stringify(chunks)},h=location.hash,` +
+          `r=h.indexOf('#/pages/')===0?h.slice(8).split('?')[0].replace(/\\/index$/,''):'',f=Object.prototype.hasOwnProperty.call(c,r)?c[r]:c[${JSON.stringify(home)}],` +
+          `l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base + 'assets/')}+f+'.js';document.head.appendChild(l)})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }
@@ -71,7 +85,7 @@ function inlineEntryStyles(): Plugin {
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:3000'
 
 export default defineConfig({
-  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadStartScreen('src/pages/index/index.vue'), inlineEntryStyles()],
+  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadStartScreen('index'), inlineEntryStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -4,6 +4,7 @@
 // home tab, store a token) on the server's origin, then Lighthouse loads the screen with an empty cache.
 //
 //   node --import tsx bench/lighthouse.bench.ts        (cwd app/; builds dist/ and starts the server)
+//   LH_ONLY=login (or home) runs one of the two screens
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { spawn } from 'node:child_process'
@@ -97,6 +98,7 @@ try {
     ['login screen', '/#/pages/login/index/index', ''],
     ['home tab', '/', 'bench'],
   ] as const) {
+    if (process.env.LH_ONLY && !name.includes(process.env.LH_ONLY)) continue
     const runs: Array<{ score: number; lcp: number; fcp: number; tbt: number; cls: number; si: number }> = []
     let lcpElement = ''
     for (let round = 0; round < ROUNDS; round++) {

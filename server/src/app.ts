@@ -9,7 +9,7 @@ import { Refusal } from './lib/envelope.ts'
 import { RequestLog } from './lib/request-log.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
-import { serveBuiltApp } from './routes/built-app.ts'
+import { builtPageScriptSources, serveBuiltApp } from './routes/built-app.ts'
 import { calculateRoutes } from './routes/calculate.ts'
 import { astroReadingRoutes } from './routes/calculate-astro.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
@@ -97,7 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.decorate('ctx', ctx)
   await app.register(formbody)
-  await securityHeaders(app)
+  const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
+  await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])
   if (settings.corsOrigins.length) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
 
   app.setErrorHandler((error, req, reply) => {
@@ -117,7 +118,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, uploadServing(settings.uploadDir))
-  if (settings.appDir && fs.existsSync(settings.appDir)) await serveBuiltApp(app, settings.appDir)
+  if (builtApp) await serveBuiltApp(app, builtApp)
 
   return app
 }

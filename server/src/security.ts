@@ -1,4 +1,5 @@
 import helmet from '@fastify/helmet'
+import { createHash } from 'node:crypto'
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { PICTURE_FILE } from './lib/pictures.ts'
@@ -27,12 +28,27 @@ const CONTENT_SECURITY_POLICY = {
 }
 
 /**
- * The usual security headers on every reply (content security policy, nosniff, no framing by other sites, no
- * referrer), and "Cache-Control: no-store" on every API reply, refusals and errors included.
+ * The CSP sources of the inline scripts of the built app's page (the one that preloads the code of the screen
+ * the app opens at): each allowed by its own hash, so that no other inline script runs.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
+export function inlineScriptSources(html: string): string[] {
+  const sources = new Set<string>()
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || !body) continue
+    sources.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return [...sources]
+}
+
+/**
+ * The usual security headers on every reply (content security policy, nosniff, no framing by other sites, no
+ * referrer), and "Cache-Control: no-store" on every API reply, refusals and errors included. `scriptSources`
+ * are further sources the page's scripts may come from (see inlineScriptSources).
+ */
+export async function securityHeaders(app: FastifyInstance, scriptSources: string[] = []): Promise<void> {
+  const { directives } = CONTENT_SECURITY_POLICY
   await app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: { ...CONTENT_SECURITY_POLICY, directives: { ...directives, scriptSrc: [...directives.scriptSrc, ...scriptSources] } },
     // the phone shells load pictures from their own origin (capacitor://localhost)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },

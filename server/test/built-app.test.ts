@@ -1,16 +1,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import { eachDatabase } from './harness.ts'
 
 /** A build as the app's build command leaves it: files with their .br and .gz copies beside them. */
-function builtApp(): { dir: string; script: string; html: string } {
+function builtApp(head = ''): { dir: string; script: string; html: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'))
   fs.mkdirSync(path.join(dir, 'assets'))
   const script = `export const days = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `第${i}天`))}\n`
-  const html = `<!doctype html><title>悦岚万年历</title><script type="module" src="/assets/index-Ab12Cd34.js"></script>${' '.repeat(400)}`
+  const html = `<!doctype html><title>悦岚万年历</title>${head}<script type="module" src="/assets/index-Ab12Cd34.js"></script>${' '.repeat(400)}`
   for (const [name, content] of [['assets/index-Ab12Cd34.js', script], ['index.html', html]]) {
     const file = path.join(dir, name)
     fs.writeFileSync(file, content)
@@ -59,6 +60,23 @@ eachDatabase('the built app', (start) => {
       for (const url of ['/', '/index.html']) {
         const page = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
         expect(page.headers['cache-control'], url).toBe('no-cache')
+      }
+    }
+  })
+
+  it("allows the page's own inline scripts by their hashes and no other inline script", async () => {
+    const preload = "(function(){var l=document.createElement('link');l.rel='modulepreload';l.href='/assets/a.js';document.head.appendChild(l)})()"
+    const hash = `'sha256-${createHash('sha256').update(preload).digest('base64')}'`
+    const cases = [
+      ['a page with an inline script', `<script>${preload}</script>`, ["'self'", hash]],
+      ['a page with none', '', ["'self'"]],
+    ] as const
+    for (const [name, head, sources] of cases) {
+      const s = await start({ appDir: builtApp(head).dir })
+      for (const url of ['/', '/api/app/hide']) {
+        const policy = String((await s.app.inject({ method: 'GET', url })).headers['content-security-policy'])
+        const scriptSrc = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1].trim().split(/\s+/)
+        expect(scriptSrc, `${name} ${url}`).toEqual(sources)
       }
     }
   })

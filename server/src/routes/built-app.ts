@@ -1,6 +1,8 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
 import path from 'node:path'
+import { inlineScriptSources } from '../security.ts'
 
 const YEAR_SECONDS = 365 * 24 * 3600
 
@@ -9,6 +11,12 @@ const YEAR_SECONDS = 365 * 24 * 3600
  * it (the plain file otherwise); the hashed files under assets/ cached for a year, since a new build gives
  * them new names, and the HTML never used without asking again, so a new build is seen at once.
  */
+/** What the built app's page needs in the content security policy for its inline scripts. */
+export function builtPageScriptSources(appDir: string): string[] {
+  const page = path.join(appDir, 'index.html')
+  return fs.existsSync(page) ? inlineScriptSources(fs.readFileSync(page, 'utf8')) : []
+}
+
 export async function serveBuiltApp(app: FastifyInstance, appDir: string) {
   await app.register(fastifyStatic, {
     root: appDir,
