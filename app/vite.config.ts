@@ -20,18 +20,18 @@ function vantFontsInlineOnly(): Plugin {
 }
 
 /**
- * The screen the app opens at has its code asked for as the HTML is read, beside the entry, rather than once
- * the entry has run: a small script in the HTML looks at the address as navigation will (a screen's route after
- * "#/", anything else the home tab) and preloads that screen's chunk, so that a screen opened by its address
- * (the login screen, a reload) does not wait for a second round trip nor share the line with the home tab's
- * code. Only the screen's own chunk: the small pieces it shares with other screens and its styles follow it as
- * Vite loads it, since every further early request delayed the first paint more (in Lighthouse's mobile run)
- * than it saved. The server's content security policy allows the script by its hash.
+ * A screen opened by its address (the login screen, a reload) has its code asked for as the HTML is read,
+ * beside the entry, rather than once the entry has run: a small script in the HTML looks at the address as
+ * navigation will (a screen's route after "#/") and preloads that screen's chunk. The home tab, where the app
+ * opens, comes with the entry and needs nothing. Only the screen's own chunk: the small pieces it shares with
+ * other screens and its styles follow it as Vite loads it, since every further early request delayed the
+ * first paint more (in Lighthouse's mobile run) than it saved. The server's content security policy allows
+ * the script by its hash.
  */
-function preloadStartScreen(home: string): Plugin {
+function preloadAddressedScreen(): Plugin {
   let base = '/'
   return {
-    name: 'preload-start-screen',
+    name: 'preload-addressed-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -43,16 +43,17 @@ function preloadStartScreen(home: string): Plugin {
         // route (without "pages/" and "/index") → chunk file (without "assets/" and ".js")
         const chunks: Record<string, string> = {}
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue
+          if (chunk.type !== 'chunk' || chunk.isEntry) continue
           const route = /\/src\/pages\/(.+)\/index\.vue$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1]
           const file = /^assets\/(.+)\.js$/.exec(chunk.fileName)?.[1]
           if (route && file) chunks[route] = file
         }
-        if (!chunks[home]) throw new Error(`no chunk for the screen pages/${home}/index`)
+        if (!Object.keys(chunks).length) throw new Error('no screen chunks in the build')
         const script =
           `(function(){var c=${JSON.stringify(chunks)},h=location.hash,` +
-          `r=h.indexOf('#/pages/')===0?h.slice(8).split('?')[0].replace(/\\/index$/,''):'',f=Object.prototype.hasOwnProperty.call(c,r)?c[r]:c[${JSON.stringify(home)}],` +
-          `l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base + 'assets/')}+f+'.js';document.head.appendChild(l)})()`
+          `r=h.indexOf('#/pages/')===0?h.slice(8).split('?')[0].replace(/\\/index$/,''):'';` +
+          `if(!Object.prototype.hasOwnProperty.call(c,r))return;` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base + 'assets/')}+c[r]+'.js';document.head.appendChild(l)})()`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
@@ -85,7 +86,7 @@ function inlineEntryStyles(): Plugin {
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:3000'
 
 export default defineConfig({
-  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadStartScreen('index'), inlineEntryStyles()],
+  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadAddressedScreen(), inlineEntryStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -36,3 +36,28 @@ test('on a wide screen a bottom sheet and its dimming stay inside the phone colu
     expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width)
   }
 })
+
+test('nothing on the home tab moves when its replies come after its first frame', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('authorization', JSON.stringify({ expires: Date.now() + 172800000, token: 'layout' }))
+    const shifts: Array<{ value: number; nodes: string[] }> = []
+    ;(window as unknown as { shifts: typeof shifts }).shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; sources?: Array<{ node?: Node }> }>) {
+        shifts.push({ value: entry.value, nodes: (entry.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // every reply comes well after the screen has drawn itself
+  await page.route('**/api/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.continue()
+  })
+  await openApp(page, '/pages/index/index')
+  const home = page.locator('section.screen[data-route="pages/index/index"]')
+  await expect(home.locator('.almanac-lunar-date')).not.toBeEmpty()
+  await expect(home.locator('.almanac-items span').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts)).toEqual([])
+})

@@ -3,10 +3,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { sendHomeFirstRequests } from './components/home/firstRequests'
 import { todayText } from './lib/date'
-import { TABS } from './pages'
+import { keepScreen, TABS } from './pages'
+import HomeScreen from './pages/index/index.vue'
 import { installErrorSink } from './platform/errors'
 import { startNavigation, topScreen } from './platform/navigation'
 import { useStore } from './store'
+
+keepScreen(TABS[0].route, HomeScreen)
 
 export function bootApp(target: string | Element, options: { followAddress?: boolean } = {}) {
   const app = createApp(App)

@@ -108,10 +108,20 @@ export const TABS = [
 
 export const TAB_COLOURS = { color: '#616161', selectedColor: '#F56E75', background: '#FFFFFF', height: 50 }
 
-const screenModules = import.meta.glob<{ default: Component }>('./pages/**/index.vue')
+// Every screen's code is fetched when the screen is first opened, but for the home tab's: the app opens there,
+// so its code comes with the app's entry (main.ts keeps it here), and its first frame waits for no further request.
+const screenModules = import.meta.glob<{ default: Component }>(['./pages/**/index.vue', '!./pages/index/index.vue'])
+const keptScreens = new Map<string, Component>()
+
+/** Keeps a screen whose code came with the entry, for loadScreen to give at once. */
+export function keepScreen(route: string, component: Component): void {
+  keptScreens.set(route, component)
+}
 
 /** Loads a screen's component; a screen that is not built yet gets the placeholder. */
 export function loadScreen(route: string): Promise<{ default: Component }> {
+  const kept = keptScreens.get(route)
+  if (kept) return Promise.resolve({ default: kept })
   const load = screenModules[`./${route}.vue`]
   return load ? load() : import('./components/shell/ScreenPlaceholder.vue')
 }

@@ -4,7 +4,6 @@
  */
 import { nextTick, type App } from 'vue'
 import { afterAll, beforeAll, vi } from 'vitest'
-import { bootApp } from '../src/main'
 import { acceptPrivacy } from '../src/platform/consent'
 import { navState, topScreen } from '../src/platform/navigation'
 import { uiState } from '../src/platform/ui'
@@ -132,6 +131,8 @@ export async function openApp(address = '/pages/index/index', options: OpenOptio
   history.replaceState(null, '', `/#${address.startsWith('/') ? address : `/${address}`}`)
   const el = document.createElement('div')
   document.body.appendChild(el)
+  // the entry is loaded here, not with this file, so that a test file's module mocks reach what it loads
+  const { bootApp } = await import('../src/main')
   mounted = { app: bootApp(el), el }
   const ui = userView(el)
   await ui.ready()
