@@ -209,8 +209,11 @@ describe('settings, about and customer service', () => {
     expect({ ...localStorage }).toEqual(before)
   })
 
-  it('"退出登录" forgets the token, sends nothing and restarts at the home screen, which goes on to the login', async () => {
-    const server = fakeServer({ '/api/user/userMsg': ok(profile()) })
+  it.each([
+    ['the server ends the session', ok(null)],
+    ['the connection fails', { fail: 'Failed to fetch' }],
+  ])('"退出登录" ends the session on the server, forgets the token and restarts at the home screen, which goes on to the login: %s', async (_, reply) => {
+    const server = fakeServer({ '/api/user/userMsg': ok(profile()), '/api/login/logout': reply })
     const ui = await openApp('/pages/mine/index/index', { token: 'tok' })
     await ui.tap('设置')
     await ui.ready()
@@ -218,7 +221,7 @@ describe('settings, about and customer service', () => {
     await ui.tap('退出登录')
     await ui.ready()
     expect(localStorage.getItem('authorization')).toBeNull()
-    expect(server.requests.slice(sent)).toEqual([])
+    expect(server.requests.slice(sent).map((r) => [r.path, r.fields])).toEqual([['/api/login/logout', { user_id: 'tok' }]])
     expect(ui.stack()).toEqual(['pages/login/index/index'])
     expect(ui.screen().querySelector('.bar-back')).toBeNull()
   })

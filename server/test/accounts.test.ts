@@ -144,6 +144,18 @@ eachDatabase('sessions', (start) => {
     expect((await s.post('/api/login/login', { mobile: MOBILE, pwd: 'newpass1' })).status).toBe(200)
   })
 
+  it('logging out ends that session only: a copy of its token finds nobody, the same number\'s other phone stays in', async () => {
+    const s = await start()
+    const token = await registeredUser(s, MOBILE, 'secret123')
+    const other = (await s.post('/api/login/login', { mobile: MOBILE, pwd: 'secret123' })).data.user_id
+    expect(await s.post('/api/login/logout', { user_id: token })).toMatchObject({ status: 200 })
+    expect(await s.post('/api/user/userMsg', { user_id: token })).toMatchObject({ status: 201, msg: '请先登录' })
+    expect((await s.post('/api/user/userMsg', { user_id: other })).status).toBe(200)
+    // an ended, unknown or missing token is logged out already
+    for (const again of [token, 'x'.repeat(43), '']) expect((await s.post('/api/login/logout', { user_id: again })).status).toBe(200)
+    expect(await userIdOfToken(s.app.ctx, other)).toBeTypeOf('number')
+  })
+
   it('a token lives while it is used and ends after 30 idle days; unknown tokens find nobody', async () => {
     const s = await start()
     const token = await registeredUser(s, MOBILE)

@@ -14,6 +14,10 @@ export function sessions(db: Executor) {
       await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', id).execute()
     },
 
+    async removeByTokenHash(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    },
+
     async remove(id: number): Promise<void> {
       await db.deleteFrom('sessions').where('id', '=', id).execute()
     },

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts'
 import { ok } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { loginWithCode, loginWithPassword, register, resetPassword } from '../services/accounts.ts'
+import { endSession } from '../services/sessions.ts'
 import { sendCode } from '../services/sms.ts'
 import { endpoint } from './api.ts'
 
@@ -22,6 +23,13 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/login/codeReg', { fields: { mobile: field.mobile(), code: field.text({ required: '请填写验证码', max: 20 }) } }, async ({ fields: { mobile, code }, req }) =>
     ok({ user_id: await loginWithCode(ctx, mobile, code, req.ip) }, '登录成功'),
   )
+
+  // Logging out ends the session on the server too, so a copy of the token is worth nothing afterwards; an
+  // ended or unknown token is logged out already.
+  endpoint(app, '/api/login/logout', { fields: { user_id: field.text({ max: 200 }) } }, async ({ fields }) => {
+    await endSession(ctx, fields.user_id)
+    return ok(null, '已退出登录')
+  })
 
   endpoint(app, '/api/sms/send', { fields: { mobile: field.mobile() } }, async ({ fields: { mobile }, req }) => {
     await sendCode(ctx, mobile, req.ip)

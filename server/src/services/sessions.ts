@@ -30,6 +30,11 @@ export async function userIdOfToken(ctx: Context, token: string): Promise<number
   return session.user_id
 }
 
+/** Ends the session of a token (a logout); a token that is no session's changes nothing. */
+export async function endSession(ctx: Context, token: string): Promise<void> {
+  if (token) await sessions(ctx.db).removeByTokenHash(hashToken(token))
+}
+
 export async function endSessionsOf(ctx: Context, userId: number): Promise<void> {
   await sessions(ctx.db).removeAllOf(userId)
 }
