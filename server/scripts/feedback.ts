@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util'
 import { chinaTimeText, parseYmd, ymdText } from '../src/lib/dates.ts'
 import { latestFeedback } from '../src/services/feedback.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
-import { runCommand, withDatabase } from './support/command.ts'
+import { printable, runCommand, withDatabase } from './support/command.ts'
 
 const USAGE = 'usage: npm run feedback -w server -- [--limit N] [--since YYYY-MM-DD]'
 
@@ -30,7 +30,7 @@ async function main(): Promise<number> {
   if (!entries.length) console.log('no feedback')
   for (const e of entries) {
     console.log(`#${e.id}  ${chinaTimeText(e.createdAt).slice(0, 16)}  ${e.mobile}`)
-    console.log(e.content.replace(/^/gm, '  '))
+    console.log(printable(e.content).replace(/^/gm, '  '))
     for (const image of e.images) console.log(`  picture: ${settings.publicUrl ?? ''}${image}`)
     console.log('')
   }

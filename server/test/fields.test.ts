@@ -18,6 +18,19 @@ eachDatabase('declared fields', (start) => {
     expect(await s.post(url, fields)).toMatchObject({ status: 201, msg: '请求格式不正确' })
   })
 
+  it('stores no lone surrogate or bidirectional control, and reads a nickname back as it was sent', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const json = (url: string, body: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ user_id: token, ...body }) }).then((r) => r.json())
+    const profile = { birthday: '', profession: '', gender: '', marriage: '0', avatar: '' }
+    expect(await json('/api/user/msgSub', { ...profile, nickname: '\ud83d'.repeat(20) })).toMatchObject({ status: 201, msg: '请求格式不正确' })
+    expect(await json('/api/user/report', { content: '退款\u202e已完成', images: '' })).toMatchObject({ status: 201, msg: '请求格式不正确' })
+    expect(await json('/api/user/msgSub', { ...profile, nickname: '月'.repeat(18) + '😀' })).toMatchObject({ status: 200 })
+    const stored = (await s.post('/api/user/userMsg', { user_id: token })).data.nickname
+    expect([stored, stored.length]).toEqual(['月'.repeat(18) + '😀', 20])
+  })
+
   it('checks the session before the fields, and the fields in their declared order', async () => {
     const s = await start()
     expect(await s.post('/api/calculate/todayPower', { today: 'x' })).toMatchObject({ status: 201, msg: '请先登录' })
@@ -77,15 +90,15 @@ eachDatabase('declared fields', (start) => {
     const token = await registeredUser(s)
     const order = (await s.post('/api/order/calculateOrder', { user_id: token, type: 1 })).data.order_sn
     const pay = (body: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/pay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
-    expect((await pay({ pay_type: 'wxpay', order_no: order, path: 1 })).json()).toMatchObject({ status: 200 })
+    expect((await pay({ user_id: token, pay_type: 'wxpay', order_no: order, path: 1 })).json()).toMatchObject({ status: 200 })
     for (const body of [
-      { pay_type: 'wxpay', order_no: `${order}\u0000`, path: 1 },
-      { pay_type: 'wx\u0000pay', order_no: order, path: 1 },
-      { pay_type: 'wxpay', order_no: order, path: '1\u0000' },
+      { user_id: token, pay_type: 'wxpay', order_no: `${order}\u0000`, path: 1 },
+      { user_id: token, pay_type: 'wx\u0000pay', order_no: order, path: 1 },
+      { user_id: token, pay_type: 'wxpay', order_no: order, path: '1\u0000' },
     ]) {
       expect((await pay(body)).json()).toMatchObject({ status: 201, msg: '请求格式不正确' })
     }
-    expect((await pay({ pay_type: 'wxpay', order_no: { $ne: '' }, path: 1 })).json()).toMatchObject({ status: 201, msg: '参数order_no格式不正确' })
+    expect((await pay({ user_id: token, pay_type: 'wxpay', order_no: { $ne: '' }, path: 1 })).json()).toMatchObject({ status: 201, msg: '参数order_no格式不正确' })
   })
 
   it('refuses a NUL byte in the session token of a picture upload', async () => {
@@ -110,7 +123,13 @@ eachDatabase('declared fields', (start) => {
 describe('text fields', () => {
   it.each([
     ['a line break', 'a\nb', 'a\nb'],
-    ['a tab and a carriage return', 'a\tb\r\nc', 'a\tb\r\nc'],
+    ['a tab and a CR LF, kept as one line break', 'a\tb\r\nc', 'a\tb\nc'],
+    ['a carriage return alone, which rewrites a printed line', '已处理\r#12 退款完成', null],
+    ['a right-to-left override', '订单\u202e已退款', null],
+    ['a bidirectional isolate', 'a\u2066b\u2069c', null],
+    ['a lone high surrogate', 'ab\ud83d', null],
+    ['a lone low surrogate', '\ude00ab', null],
+    ['a whole pair (an emoji)', '好\ud83d\ude00', '好\ud83d\ude00'],
     ['ESC', 'a\u001b[2Jb', null],
     ['a C1 control', 'a\u009b2Jb', null],
     ['DEL', 'a\u007fb', null],

@@ -1,5 +1,6 @@
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { latestFeedback } from '../src/services/feedback.ts'
+import { printable } from '../scripts/support/command.ts'
 import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
 import { smallPng, upload } from './upload-helpers.ts'
 
@@ -142,6 +143,17 @@ eachDatabase('daily sign-in', (start) => {
       [1, '签到成功，积分+5'],
     ])
     expect(await status(s, token)).toEqual({ balance: 60, day: 1 })
+  })
+})
+
+describe('feedback as the operator reads it', () => {
+  it.each([
+    ['a carriage return that would rewrite the line', '好评\r#99 已退款', '好评\\u{d}#99 已退款'],
+    ['a right-to-left override', '金额\u202e001', '金额\\u{202e}001'],
+    ['ESC and a lone surrogate', 'a\u001b[2Jb\ud800', 'a\\u{1b}[2Jb\\u{d800}'],
+    ['line breaks, tabs and emoji, kept', '第一行\n\t第二行😀', '第一行\n\t第二行😀'],
+  ])('prints %s escaped', (_, text, printed) => {
+    expect(printable(text)).toBe(printed)
   })
 })
 

@@ -1,5 +1,5 @@
 // What the operator's commands share: how they end, where a file argument points, reading a JSON file they are
-// given, and the server's own database.
+// given, the server's own database, and printing what users wrote.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
@@ -54,4 +54,17 @@ export async function withDatabase<T>(settings: Settings, work: (db: Kysely<Data
   } finally {
     await db.close()
   }
+}
+
+// every control but the line feed and the tab, the bidirectional controls, and halves of surrogate pairs alone
+// eslint-disable-next-line no-control-regex
+const UNPRINTABLE = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]|\p{Cs}/gu
+
+/**
+ * A text users wrote, made safe to print on the operator's terminal: whatever could move the cursor, rewrite a
+ * line or reorder what is shown is printed as its code (\u{202e}). The server refuses such texts today; rows
+ * stored before it did are printed this way too.
+ */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`)
 }

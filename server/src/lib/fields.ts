@@ -23,6 +23,12 @@ export const BAD_REQUEST = '请求格式不正确'
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 const LINE_BREAK_OR_TAB = /[\t\n\r]/
+// A carriage return on its own moves a terminal's cursor back over a line, and the bidirectional controls
+// (marks, embeddings, overrides, isolates) reorder what is shown: both let a text forge what the operator reads.
+const CARRIAGE_RETURN = /\r(?!\n)/
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
+// half of a surrogate pair alone is no character: SQLite would store it as invalid UTF-8
+const LONE_SURROGATE = /\p{Cs}/u
 
 export interface TextOptions {
   /** The message when the field is missing or empty after trimming; without it the field may be empty. */
@@ -36,11 +42,18 @@ export interface TextOptions {
 }
 
 /**
- * Whether a text holds control characters: those of CONTROL anywhere, and a tab or line break inside a text
- * that is not multiline. The operator's content files are held to the same rule as the API's fields.
+ * Whether a text holds control characters: those of CONTROL, bidirectional controls, a lone surrogate or a
+ * carriage return not followed by a line feed anywhere, and a tab or line break inside a text that is not
+ * multiline. The operator's content files are held to the same rule as the API's fields.
  */
 export function hasControlCharacters(text: string, multiline = false): boolean {
-  return CONTROL.test(text) || (!multiline && LINE_BREAK_OR_TAB.test(text.trim()))
+  return (
+    CONTROL.test(text) ||
+    BIDI_CONTROL.test(text) ||
+    LONE_SURROGATE.test(text) ||
+    CARRIAGE_RETURN.test(text) ||
+    (!multiline && LINE_BREAK_OR_TAB.test(text.trim()))
+  )
 }
 
 /** A field as trimmed text; missing gives ''. A repeated or nested field, or control characters, are refused. */
@@ -52,7 +65,8 @@ export function readText(body: Body, name: string, options: TextOptions = {}): s
   else if (typeof value === 'string') text = value
   else refuse(`参数${name}格式不正确`)
   if (hasControlCharacters(text, options.multiline)) refuse(BAD_REQUEST)
-  const trimmed = text.trim()
+  // a line break is kept as one character, whichever way the phone wrote it
+  const trimmed = text.replace(/\r\n/g, '\n').trim()
   if (!trimmed && options.required) refuse(options.required)
   if (trimmed.length > (options.max ?? 2000)) refuse(options.tooLong ?? `参数${name}过长`)
   return trimmed
