@@ -39,19 +39,43 @@ export function readingOrders(db: Executor) {
     boundTo: (userId: number, orderType: number, inputsHash: string) =>
       paidOf(userId, orderType).where('inputs_hash', '=', inputsHash).orderBy('bound_at', 'desc').orderBy('id', 'desc').executeTakeFirst(),
 
-    /** The user's oldest paid order of the type not bound to inputs yet. */
-    firstUnbound: (userId: number, orderType: number) =>
-      paidOf(userId, orderType).where('inputs_hash', 'is', null).orderBy('paid_at').orderBy('id').executeTakeFirst(),
+    /** Whether the user holds a paid order of the type not bound to inputs yet. */
+    hasUnbound: async (userId: number, orderType: number) => !!(await paidOf(userId, orderType).where('inputs_hash', 'is', null).executeTakeFirst()),
 
-    /** Binds an unbound order to inputs; false when another request bound it first. */
-    async bind(id: number, inputsHash: string, at: number): Promise<boolean> {
-      const result = await db
+    /**
+     * Binds the user's oldest paid order of the type that is not bound yet to the inputs, in one statement, and
+     * gives it; nothing when no order is free or when an order is bound to these inputs already (one bound at
+     * `boundSince` or later, when given). Requests sent together cannot bind two orders to the same inputs:
+     * the one whose statement comes second finds the binding, or finds the order it chose taken.
+     */
+    claim: (userId: number, orderType: number, inputsHash: string, at: number, boundSince: number | null) =>
+      db
         .updateTable('reading_orders')
         .set({ inputs_hash: inputsHash, bound_at: at })
-        .where('id', '=', id)
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('reading_orders as free')
+            .select('free.id')
+            .where('free.user_id', '=', userId)
+            .where('free.order_type', '=', orderType)
+            .where('free.paid_at', 'is not', null)
+            .where('free.inputs_hash', 'is', null)
+            .orderBy('free.paid_at')
+            .orderBy('free.id')
+            .limit(1),
+        )
         .where('inputs_hash', 'is', null)
-        .executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
-    },
+        .where(({ not, exists, selectFrom }) => {
+          let bound = selectFrom('reading_orders as bound')
+            .select('bound.id')
+            .where('bound.user_id', '=', userId)
+            .where('bound.order_type', '=', orderType)
+            .where('bound.inputs_hash', '=', inputsHash)
+          if (boundSince !== null) bound = bound.where('bound.bound_at', '>=', boundSince)
+          return not(exists(bound))
+        })
+        .returning(['order_no', 'paid_at', 'bound_at'])
+        .$narrowType<{ paid_at: NotNull; bound_at: NotNull }>()
+        .executeTakeFirst(),
   }
 }

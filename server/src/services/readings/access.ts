@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { chinaDayDigits } from '../../lib/dates.ts'
+import { chinaDay, chinaTimeMs } from '../../lib/dates.ts'
 import { readingOrders } from '../../repositories/reading-orders.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
@@ -39,19 +39,23 @@ export async function paidResult(
 ): Promise<PaidOrder> {
   const hash = inputsHash(inputs)
   const orders = readingOrders(ctx.db)
-  // a second try only when another request bound the same order in between
-  for (let attempt = 0; attempt < 3; attempt++) {
+  const now = ctx.now()
+  // a binding of an earlier China day is answered only when no new order is there to read anew
+  const freshSince = options.renewEachDay ? chinaTimeMs(`${chinaDay(now)} 00:00:00`) : null
+  const asPaid = (row: { order_no: string; paid_at: number; bound_at: number | null }): PaidOrder => ({ orderNo: row.order_no, paidAt: row.paid_at, boundAt: row.bound_at! })
+  // another round only when a request for other inputs took the order this one chose
+  for (let attempt = 0; attempt < 5; attempt++) {
     const bound = await orders.boundTo(userId, orderType, hash)
-    const boundResult = bound && { orderNo: bound.order_no, paidAt: bound.paid_at, boundAt: bound.bound_at! }
-    const stale = !!bound && options.renewEachDay && chinaDayDigits(bound.bound_at!) !== chinaDayDigits(ctx.now())
-    if (boundResult && !stale) return boundResult
-    const free = await orders.firstUnbound(userId, orderType)
-    if (!free) {
-      if (boundResult) return boundResult
+    if (bound && (freshSince === null || bound.bound_at! >= freshSince)) return asPaid(bound)
+    const claimed = await orders.claim(userId, orderType, hash, now, freshSince)
+    if (claimed) return asPaid(claimed)
+    // nothing bound here: a request for the same inputs may have bound an order in between
+    const again = await orders.boundTo(userId, orderType, hash)
+    if (again && (freshSince === null || again.bound_at! >= freshSince)) return asPaid(again)
+    if (!(await orders.hasUnbound(userId, orderType))) {
+      if (again) return asPaid(again)
       refuse(NOT_BOUGHT)
     }
-    const now = ctx.now()
-    if (await orders.bind(free.id, hash, now)) return { orderNo: free.order_no, paidAt: free.paid_at, boundAt: now }
   }
   refuse(NOT_BOUGHT)
 }
