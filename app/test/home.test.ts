@@ -123,8 +123,20 @@ describe('home tab', () => {
     await loaded()
     expect(ui.screen().querySelector('.almanac-main')!.textContent!.replace(/\s/g, '')).toBe('年周')
     expect(ui.screen().querySelector('.star-row')!.textContent!.trim()).toBe('今日运势')
-    expect(ui.screen().querySelector('.weather-row')!.textContent!.replace(/\s/g, '')).toBe('°~°')
+    expect(ui.screen().querySelector('.weather-row')!.textContent!.replace(/\s/g, '')).toBe('')
     expect(server.sent('/api/index/weather')).toEqual([])
+  })
+
+  it.each([
+    ['no provider: the city and the notice', { area: '杭州市', weather_pic: '', temperature: '', quality: '', night_air_temperature: '', day_air_temperature: '', weather: '', notice: '天气服务暂未开通' }, '杭州市天气服务暂未开通'],
+    ['only the day\'s high', { area: '杭州市', temperature: '', day_air_temperature: 11, weather: '多云' }, '杭州市11°  多云'],
+    ['figures but no sky', { area: '杭州市', temperature: 0, night_air_temperature: -2, day_air_temperature: 5 }, '杭州市0°-2~5°'],
+  ])('a weather reply with %s writes no unit sign without its figure', async (_, report, shown) => {
+    geolocation({ latitude: 30.25, longitude: 120.17 })
+    homeServer({ '/api/index/weather': ok(report) })
+    const ui = await openApp('/pages/index/index', { token: 'tok' })
+    await loaded()
+    expect(ui.screen().querySelector('.weather-row')!.textContent!.replace(/\u00a0/g, ' ').trim()).toBe(shown)
   })
 
   it.each<[string, Handler | FakeReply, boolean]>([
