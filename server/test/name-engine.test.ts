@@ -18,6 +18,9 @@ describe('stroke counts of name study', () => {
     ['祥福', [11, 14], '礻 as 示 5'],
     ['远达', [17, 16], '辶 as 辵 7'],
     ['胡朋朗', [11, 8, 11], '月 of flesh as 肉 6, the moon as 4'],
+    ['裕补', [13, 13], '衤 as 衣 6'],
+    ['猛狮', [12, 14], '犭 as 犬 4'],
+    ['罗置', [20, 14], '罒 as 网 6'],
     ['魏', [18], '鬼 counted 10 as the dictionary does'],
     // the traditional form
     ['刘赵钱万', [15, 14, 16, 15], 'traditional forms 劉 趙 錢 萬'],
@@ -29,6 +32,17 @@ describe('stroke counts of name study', () => {
     ['王成城盛诚戴', [4, 7, 10, 12, 14, 18], 'the mended counts'],
   ])('%s counts %j (%s)', (chars, counts) => {
     expect([...chars].map(strokeCount)).toEqual(counts)
+  })
+
+  it('never counts a character below its own total, where the radical stands at the bottom or inside', () => {
+    // Kangxi counts; the first thirteen came out one short (氺 under 求 and 泰, 文 inside 斌, 此 over 紫 …)
+    const counts: Record<string, number> = {
+      求: 7, 泰: 10, 斌: 12, 政: 9, 紫: 12, 毓: 14, 致: 10, 滕: 15, 柴: 10, 御: 12, 强: 12, 整: 16, 露: 21,
+      些: 8, 雌: 14, 疵: 11, 嘴: 16, 啸: 16, 绣: 19, 锈: 21, 鹭: 24, 凿: 28,
+      张: 11, 李: 7, 黄: 12, 周: 8, 吴: 7, 徐: 10, 孙: 10, 马: 10, 朱: 6, 高: 10, 林: 8, 何: 7, 郝: 14, 叶: 15, 沈: 8, 胡: 11, 郭: 15, 罗: 20,
+    }
+    expect(Object.keys(counts)).toHaveLength(40)
+    expect(Object.fromEntries(Object.keys(counts).map((c) => [c, strokeCount(c)]))).toEqual(counts)
   })
 
   it('has a count for every character of the general list and none for what is not a character', () => {
@@ -117,7 +131,7 @@ describe('the name test', () => {
   it('answers the record of the result screen, with its grids, fortunes and a sound', () => {
     const record = nameTest('欧阳', '修', '男')
     expect(Object.keys(record).sort()).toEqual(
-      ['ChengGongYun', 'DiGe', 'JiChuYun', 'Ming', 'Mings', 'PingFen', 'RenGe', 'SheJiaoYun', 'ShengYun', 'TianGe', 'Xing', 'Xings', 'ZongGe', 'ZongLun'].sort(),
+      ['ChengGongYun', 'DiGe', 'JiChuYun', 'Ming', 'Mings', 'PingFen', 'RenGe', 'SheJiaoYun', 'ShengYun', 'TianGe', 'WaiGe', 'Xing', 'Xings', 'ZongGe', 'ZongLun'].sort(),
     )
     expect(record).toMatchObject({
       Xing: '欧阳',
@@ -127,6 +141,7 @@ describe('the name test', () => {
       TianGe: '32（吉，机遇之数）',
       RenGe: '27（半吉，自我之数）',
       DiGe: '11（吉，新生之数）',
+      WaiGe: '16（吉，厚重之数）',
       ZongGe: '42（凶，多艺之数）',
       ShengYun: expect.stringMatching(/^ōu yáng xiū（/),
     })

@@ -14,6 +14,7 @@ export interface NameTestRecord {
   TianGe: string
   RenGe: string
   DiGe: string
+  WaiGe: string
   ZongGe: string
   ZongLun: string
   PingFen: number
@@ -105,6 +106,7 @@ export function nameTest(xing: string, ming: string, sex: '男' | '女'): NameTe
     TianGe: gridText(grids.tian),
     RenGe: gridText(grids.ren),
     DiGe: gridText(grids.di),
+    WaiGe: gridText(grids.wai),
     ZongGe: gridText(grids.zong),
     ZongLun: parts.join(''),
     PingFen: nameScore(grids, talents),
