@@ -3,6 +3,7 @@ import { baseInfoRecord } from '../src/services/readings/base-info.ts'
 import { birthChart, cycleIn, liuNian, nominalAge, tenGod, STEMS, type BirthInput } from '../src/services/readings/chart/index.ts'
 import { goodDays, parseShan } from '../src/services/readings/fengshui.ts'
 import { dayRecord, dayScores, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../src/services/readings/fortune.ts'
+import { YEAR_DESC, YEAR_GOD_NOTES } from '../src/services/readings/fortune-texts.ts'
 import { marriageRecord, relations } from '../src/services/readings/hehun.ts'
 import { destinyRecord } from '../src/services/readings/mingju.ts'
 
@@ -44,7 +45,9 @@ describe('birth chart', () => {
     // and a chart asked for before does not change what the next one gets
     const late = birthChart(birth('1990-05-17', '23:30'))
     expect(birthChart(birth('1990-05-17', '23:30'))).toEqual(late)
-    expect(baseInfoRecord(late, '').lunar).toBe('一九九〇年四月廿三 子时')
+    // the lunar line names the calendar day and says which day the pillar took; before 23:00 it has no note
+    expect(baseInfoRecord(late, '').lunar).toBe('一九九〇年四月廿三 子时（23:00后出生，子时换日，日柱按次日四月廿四）')
+    expect(baseInfoRecord(birthChart(birth('1990-05-17', '22:59')), '').lunar).toBe('一九九〇年四月廿三 亥时')
   })
 
   it('runs the luck cycles forward for a yang-year man and backward for a yang-year woman, ten years each', () => {
@@ -160,6 +163,26 @@ describe('fortunes from the chart', () => {
     expect(years.at(-1)).toMatchObject({ NianGanZhi: '丁巳', DaYun: '丙戌' })
     expect(new Set(years.map((y) => y.Desc)).size).toBeGreaterThan(4)
     expect(yearFortunes(birthChart(birth('2025-03-01', '09:00')), 2026)[0].DaYun).toBe('未交运')
+  })
+
+  it('writes each 流年 from the chart: the roles of its elements, its branch, and a note in the tone of its verdict', () => {
+    // 1990 庚午 for a 用神 水 chart: 丙午 is fire, which feeds the 忌神 土 (仇神), and 午 is the birth year's branch
+    const [first] = yearFortunes(chart, 2026)
+    expect(first.Desc).toContain('丙午年天干丙火为仇神，地支午火为仇神。')
+    expect(first.Desc).toContain('逢本命年')
+    const tone = (lean: number) => Object.values(YEAR_GOD_NOTES).map((notes) => notes[lean])
+    const descs: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const date = `${1960 + i * 2}-${String((i * 5) % 12 + 1).padStart(2, '0')}-${String(1 + ((i * 7) % 27)).padStart(2, '0')}`
+      for (const y of yearFortunes(birthChart(birth(date, `${String((i * 3) % 24).padStart(2, '0')}:10`, i % 2 ? '女' : '男')), 2026)) {
+        descs.push(y.Desc)
+        // a year read as unfavourable never closes on a favourable note, nor a favourable one on a warning
+        const verdict = YEAR_DESC.findIndex((row) => row.some((v) => y.Desc.startsWith(v)))
+        if (verdict !== 1) expect([y.Desc, tone(2 - verdict).some((n) => y.Desc.endsWith(n))]).toEqual([y.Desc, false])
+      }
+    }
+    // twenty births, twelve years each: the texts differ with the chart, not just with the ten god
+    expect(new Set(descs).size).toBeGreaterThan(200)
   })
 
   it('writes the destiny reading from the day master and its strength', () => {

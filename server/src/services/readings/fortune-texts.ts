@@ -67,16 +67,28 @@ export const YEAR_DESC = [
   ['流年有冲克，幸得大运扶持，遇事可化险为夷。', '流年不利而大运平平，年内多阻滞，宜谨言慎行。', '流年与大运同犯忌神，是需要格外小心的一年，健康与钱财都宜守。'],
 ] as const
 
-/** What the 流年's stem brings, as a ten god of the day master. */
-export const YEAR_GOD_NOTES: Record<TenGod, string> = {
-  比肩: '此年朋友兄弟助力多，合伙宜明算账。',
-  劫财: '此年竞争激烈，防破财与口舌。',
-  食神: '此年福气渐来，利学业、创作与子女。',
-  伤官: '此年才华外露，利技艺，慎对上司与规章。',
-  偏财: '此年偏财有望，利经商与出行。',
-  正财: '此年正财稳定，利置业与储蓄。',
-  七杀: '此年压力倍增，有变动之象，宜迎难而上。',
-  正官: '此年利升迁考评，名誉可期。',
-  偏印: '此年宜进修钻研，防思虑过重。',
-  正印: '此年贵人相扶，利文书、学位与长辈之事。',
+/**
+ * What the 流年's stem brings, as a ten god of the day master, told in the tone of the 流年's own lean
+ * (favourable, mixed, unfavourable), so that the note never says the opposite of the verdict before it.
+ */
+export const YEAR_GOD_NOTES: Record<TenGod, readonly [string, string, string]> = {
+  比肩: ['此年朋友兄弟助力多，合伙共事容易成事。', '此年同辈往来多，合伙宜明算账。', '此年同辈争利，合伙与借贷都宜谨慎。'],
+  劫财: ['此年敢闯敢拼，借众人之力可成事，花钱仍宜有度。', '此年竞争渐多，守住本分，防口舌。', '此年竞争激烈，防破财与口舌，勿替人担保。'],
+  食神: ['此年福气渐来，利学业、创作与子女。', '此年心态平和，宜培养爱好，量入为出。', '此年易贪图安逸，饮食起居宜节制，防计划落空。'],
+  伤官: ['此年才华外露，利技艺与表现，名声可扬。', '此年想法多，宜专注一两件事，慎对上司与规章。', '此年言语易伤人，慎对上司与规章，防口舌官非。'],
+  偏财: ['此年偏财有望，利经商与出行。', '此年机会与风险并存，投资宜设止损。', '此年钱来得快去得也快，忌投机，防因财生事。'],
+  正财: ['此年正财稳定，利置业与储蓄。', '此年收入平稳，开支宜有计划。', '此年进财辛苦，开支易超出预期，宜开源节流。'],
+  七杀: ['此年压力化为动力，迎难而上可得权责。', '此年压力倍增，有变动之象，宜稳步应对。', '此年压力与是非并至，防意外与小人，凡事三思。'],
+  正官: ['此年利升迁考评，名誉可期。', '此年规矩多，按部就班可保平稳。', '此年易受约束与问责，宜守法守规，少出头。'],
+  偏印: ['此年宜进修钻研，冷门学问易有所成。', '此年思虑较多，宜进修充实自己。', '此年思虑过重，易生孤独与猜疑，宜多与人交流。'],
+  正印: ['此年贵人相扶，利文书、学位与长辈之事。', '此年得长辈关照，文书之事宜细心。', '此年依赖心重，文书合同须防疏漏，多关心长辈健康。'],
 }
+
+/** What an element is to the chart, by its favour (2 … −2). */
+export const ELEMENT_ROLES: Record<number, string> = { 2: '用神', 1: '喜神', 0: '闲神', [-1]: '仇神', [-2]: '忌神' }
+
+/** The 流年's branch against the chart's day branch (the home and the spouse). */
+export const DAY_BRANCH_NOTES = { clash: '流年冲日支，家宅与感情多变动，搬迁、婚恋之事宜从长计议。', harmony: '流年合日支，人缘与感情和顺，利成家与合作。' } as const
+
+/** The 流年's branch against the chart's year branch (太岁). */
+export const YEAR_BRANCH_NOTES = { same: '逢本命年（值太岁），宜守不宜攻。', clash: '流年冲太岁，出行与投资多加小心。' } as const

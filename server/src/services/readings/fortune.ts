@@ -12,10 +12,23 @@ import {
   stemElement,
   tenGod,
   type BirthChart,
+  type Element,
   type Pillar,
   type TenGod,
 } from './chart/index.ts'
-import { DAY_EVENTS, DAY_MOODS, MONTH_DESC, SCORE_ADVICE, ELEMENT_ADVICE, MOOD_TONES, YEAR_DESC, YEAR_GOD_NOTES } from './fortune-texts.ts'
+import {
+  DAY_BRANCH_NOTES,
+  DAY_EVENTS,
+  DAY_MOODS,
+  ELEMENT_ADVICE,
+  ELEMENT_ROLES,
+  MONTH_DESC,
+  MOOD_TONES,
+  SCORE_ADVICE,
+  YEAR_BRANCH_NOTES,
+  YEAR_DESC,
+  YEAR_GOD_NOTES,
+} from './fortune-texts.ts'
 
 /** What a day's stem, as a ten god of the day master, adds to wealth, career and marriage (by the reader's sex). */
 const WEALTH: Record<TenGod, number> = { 正财: 12, 偏财: 10, 食神: 6, 伤官: 4, 正官: 0, 七杀: -4, 正印: -2, 偏印: -4, 比肩: -6, 劫财: -12 }
@@ -208,10 +221,25 @@ export interface YearFortune {
 
 const leaning = (fav: number) => (fav >= 2 ? 0 : fav <= -2 ? 2 : 1)
 
+/** What the 流年's stem and branch are to the chart: "丙午年天干丙火为喜神，地支午火为忌神。" */
+function rolesText(chart: BirthChart, p: Pillar): string {
+  const role = (e: Element) => `${e}为${ELEMENT_ROLES[favour(chart, e)]}`
+  return `${p.ganZhi}年天干${p.stem}${role(stemElement(p.stem))}，地支${p.branch}${role(branchElement(p.branch))}。`
+}
+
+/** The 流年's branch against the day branch and the year branch of the chart, where it meets either. */
+function branchText(chart: BirthChart, p: Pillar): string {
+  const { day, year } = chart.pillars
+  const home = isSixClash(p.branch, day.branch) ? DAY_BRANCH_NOTES.clash : isSixHarmony(p.branch, day.branch) ? DAY_BRANCH_NOTES.harmony : ''
+  const taiSui = p.branch === year.branch ? YEAR_BRANCH_NOTES.same : isSixClash(p.branch, year.branch) ? YEAR_BRANCH_NOTES.clash : ''
+  return home + taiSui
+}
+
 /**
  * Twelve years from `fromYear`. Desc joins the verdict of the 流年 against the 大运 (each favourable, mixed or
- * unfavourable by the favour of its elements; before the first cycle the 流年 alone) with what the 流年's stem
- * brings as a ten god of the day master.
+ * unfavourable by the favour of its elements; before the first cycle the 流年 alone), what the 流年's stem and
+ * branch elements are to the chart, its branch meeting the day branch (六冲, 六合) or the year branch (本命年,
+ * 冲太岁), and what its stem brings as a ten god of the day master, told in the tone of the 流年's lean.
  */
 export function yearFortunes(chart: BirthChart, fromYear: number): YearFortune[] {
   return Array.from({ length: 12 }, (_, i) => {
@@ -220,12 +248,13 @@ export function yearFortunes(chart: BirthChart, fromYear: number): YearFortune[]
     const cycle = cycleIn(chart, year)
     const yearLean = leaning(pairFavour(chart, flowing))
     const cycleLean = cycle ? leaning(pairFavour(chart, pillarOfGanZhi(cycle.ganZhi))) : yearLean
+    const god = tenGod(chart.dayMaster, flowing.stem)
     return {
       Nian: year,
       Sui: nominalAge(chart, year),
       NianGanZhi: flowing.ganZhi,
       DaYun: cycle ? cycle.ganZhi : '未交运',
-      Desc: `${YEAR_DESC[yearLean][cycleLean]}${YEAR_GOD_NOTES[tenGod(chart.dayMaster, flowing.stem)]}`,
+      Desc: `${YEAR_DESC[yearLean][cycleLean]}${rolesText(chart, flowing)}${branchText(chart, flowing)}${YEAR_GOD_NOTES[god][yearLean]}`,
     }
   })
 }

@@ -173,12 +173,24 @@ export function birthChart(input: BirthInput): BirthChart {
       forward: yun.isForward(),
       cycles,
     },
-    lunarText: `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
+    lunarText: lunarBirthText(solar, hour),
     animal: ANIMAL_OF[pillars.year.branch],
     mansion: `${lunar.getXiu()}${lunar.getZheng()}${lunar.getAnimal()}`,
     mansionLuck: lunar.getXiuLuck(),
     starSign: `${solar.getXingZuo()}座`,
   }
+}
+
+/**
+ * The lunar date of birth and its 时辰, as the calendar names the day. From 23:00 the day pillar is the next
+ * day's, so the line says which lunar day that is.
+ */
+function lunarBirthText(solar: Solar, hour: number): string {
+  const lunar = solar.getLunar()
+  const text = `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`
+  if (hour < 23) return text
+  const next = solar.next(1).getLunar()
+  return `${text}（23:00后出生，子时换日，日柱按次日${next.getMonthInChinese()}月${next.getDayInChinese()}）`
 }
 
 const ANIMAL_OF: Record<Branch, string> = { 子: '鼠', 丑: '牛', 寅: '虎', 卯: '兔', 辰: '龙', 巳: '蛇', 午: '马', 未: '羊', 申: '猴', 酉: '鸡', 戌: '狗', 亥: '猪' }
