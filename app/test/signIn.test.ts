@@ -80,6 +80,23 @@ describe('the sign-in screen', () => {
     expect([balance(ui), marked(ui)]).toEqual(['可用积分:15', [3]])
   })
 
+  it('once today\'s sign-in is done, the button says 今日已签到 and sends nothing', async () => {
+    let status = { balance: 10, day: 2, signed: false }
+    const server = fakeServer({
+      '/api/user/signDays': () => ok(status),
+      '/api/user/agreement': agreement,
+      '/api/user/signIn': () => {
+        status = { balance: 15, day: 3, signed: true }
+        return ok({ points: 5, day: 3 }, '签到成功，积分+5')
+      },
+    })
+    const ui = await openSignIn()
+    await ui.tap('立即签到')
+    expect(ui.screen().querySelector('.sign-in')!.textContent).toBe('今日已签到')
+    await ui.tap('今日已签到')
+    expect(server.sent('/api/user/signIn')).toHaveLength(1)
+  })
+
   it('leaves the points empty when the status cannot be had', async () => {
     fakeServer({ '/api/user/signDays': { status: 201, msg: '请先登录' }, '/api/user/agreement': { http: 503 } })
     const ui = await openSignIn()

@@ -80,7 +80,22 @@ eachDatabase('profile', (start) => {
 
 eachDatabase('daily sign-in', (start) => {
   const DAY = 24 * 3600 * 1000
-  const status = async (s: TestServer, token: string) => (await s.post('/api/user/signDays', { user_id: token })).data
+  const signDays = async (s: TestServer, token: string) => (await s.post('/api/user/signDays', { user_id: token })).data
+  const status = async (s: TestServer, token: string) => {
+    const { balance, day } = await signDays(s, token)
+    return { balance, day }
+  }
+
+  it('says whether today\'s sign-in is done, turning with the China day', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    s.clock.now = Date.UTC(2026, 11, 30, 15, 0, 0) // 23:00 on 2026-12-30 in China
+    expect(await signDays(s, token)).toMatchObject({ signed: false })
+    await s.post('/api/user/signIn', { user_id: token })
+    expect(await signDays(s, token)).toMatchObject({ signed: true, day: 1 })
+    s.clock.advance(3600 * 1000) // 00:00 on the 31st
+    expect(await signDays(s, token)).toMatchObject({ signed: false, day: 1 })
+  })
 
   it('signs in once a China calendar day, also when twenty sign-ins arrive at once', async () => {
     const s = await start()

@@ -3,6 +3,8 @@ export interface SignInStatus {
   balance: number | string
   /** Days signed in the current run of seven. */
   day: number | string
+  /** Whether today's sign-in is done. */
+  signed?: boolean
 }
 
 export const RUN_DAYS = 7

@@ -23,9 +23,10 @@ async function balanceOf(ctx: Context, userId: number): Promise<number> {
 
 /**
  * The points and the current run: `day` is today's place in the run once signed in today, yesterday's while
- * today's sign-in can still continue it, and 0 when the run is broken or was completed.
+ * today's sign-in can still continue it, and 0 when the run is broken or was completed; `signed` whether today's
+ * sign-in is done.
  */
-export async function signInStatus(ctx: Context, userId: number): Promise<{ balance: number; day: number }> {
+export async function signInStatus(ctx: Context, userId: number): Promise<{ balance: number; day: number; signed: boolean }> {
   const now = ctx.now()
   const [today, yesterday] = [chinaDay(now), chinaDay(now - DAY_MS)]
   const last = await ctx.db
@@ -36,7 +37,7 @@ export async function signInStatus(ctx: Context, userId: number): Promise<{ bala
     .orderBy('day', 'desc')
     .executeTakeFirst()
   const day = !last ? 0 : last.day === today ? last.run_day : last.run_day < RUN_DAYS ? last.run_day : 0
-  return { balance: await balanceOf(ctx, userId), day }
+  return { balance: await balanceOf(ctx, userId), day, signed: last?.day === today }
 }
 
 /**
