@@ -120,16 +120,24 @@ describe.each<{ name: string; route: string; endpoint: string; success: string; 
 })
 
 describe('registration and reset headers', () => {
-  it('the back arrow goes back; "已有账号，去登录" does nothing', async () => {
+  it('the back arrow and "已有账号，去登录" go back to the login', async () => {
     fakeServer()
     const ui = await openApp('/pages/login/index/index')
     for (const [link, route] of [['手机号注册', 'pages/login/password/index'], ['忘了密码？', 'pages/login/register/index']]) {
-      await ui.tap(link)
-      expect(ui.route()).toBe(route)
-      await ui.tap('已有账号，去登录')
-      expect(ui.route()).toBe(route)
-      await ui.tapSelector('.account-back')
-      expect(ui.stack()).toEqual(['pages/login/index/index'])
+      for (const leave of [() => ui.tap('已有账号，去登录'), () => ui.tapSelector('.account-back')]) {
+        await ui.tap(link)
+        expect(ui.route()).toBe(route)
+        await leave()
+        expect(ui.stack()).toEqual(['pages/login/index/index'])
+      }
     }
+  })
+
+  it.each(['/pages/login/password/index', '/pages/login/register/index'])('%s opened alone: "已有账号，去登录" opens the login', async (route) => {
+    fakeServer()
+    const ui = await openApp(route)
+    await ui.tap('已有账号，去登录')
+    await ui.ready()
+    expect(ui.stack()).toEqual(['pages/login/index/index'])
   })
 })
