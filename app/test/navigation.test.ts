@@ -48,18 +48,39 @@ describe('screen stack', () => {
     expect(topScreen()!.query).toEqual({ id: '7', content: html, item: json })
   })
 
-  it('restart at closes everything, tabs included; set title retitles the top screen', async () => {
+  it('restart at closes everything, tabs included; set title retitles the top screen; back from the only screen is the home tab', async () => {
     const ui = await openApp('/pages/index/index', { token: 't' })
     switchTab('/pages/make/index/index')
     push('/pages/mine/setting/index')
     restartAt('/pages/mine/about/index')
     await ui.ready()
     expect(ui.stack()).toEqual(['pages/mine/about/index'])
-    back()
-    expect(ui.route()).toBe('pages/mine/about/index')
     setTitle('新标题')
     await settle()
     expect(ui.screen().querySelector('.bar-title')!.textContent).toBe('新标题')
+    back()
+    await ui.ready()
+    expect(ui.stack()).toEqual(['tab:pages/index/index'])
+  })
+
+  it('every screen that is not a tab, opened alone, has a back arrow that leads to the home tab', async () => {
+    // the login screens are where the home tab sends a visitor: they lead on by logging in
+    const gate = ['pages/login/index/index', 'pages/login/phone/index']
+    const ui = await openApp('/pages/index/index', { token: 't' })
+    const deadEnds: string[] = []
+    for (const page of PAGES.filter((p) => !p.tab && !gate.includes(p.route))) {
+      restartAt(`/${page.route}`)
+      await ui.ready()
+      const arrow = ui.screen().querySelector<HTMLElement>('[aria-label="返回"]')
+      if (!arrow) {
+        deadEnds.push(page.route)
+        continue
+      }
+      arrow.click()
+      await settle()
+      if (ui.stack().join() !== 'tab:pages/index/index') deadEnds.push(`${page.route} → ${ui.stack().join()}`)
+    }
+    expect(deadEnds).toEqual([])
   })
 
   it('every registered route opens, unbuilt screens as a placeholder under their title', async () => {

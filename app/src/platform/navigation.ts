@@ -13,6 +13,8 @@ export interface Screen {
   isTab: boolean
   /** Bumped each time the screen comes back to the top (or the app to the foreground). */
   shown: number
+  /** Opened from the address (a reload, a link) rather than by the app itself: what it was handed in memory is gone. */
+  fromAddress?: boolean
 }
 
 /**
@@ -77,16 +79,35 @@ export function push(url: string, extraQuery: Query = {}): void {
   afterNavigation()
 }
 
-/** Go back: closes the top screen. On a tab, or on the only screen, there is nothing to go back to. */
+/**
+ * Go back: closes the top screen. The only screen (after a reload or a link) goes back to the home tab, so that
+ * no screen is a dead end; on a tab there is nothing to go back to.
+ */
 export function back(): void {
-  if (!canGoBack()) return
-  navState.stack.pop()
-  revealTop()
-  afterNavigation()
+  if (canGoBack()) {
+    navState.stack.pop()
+    revealTop()
+    afterNavigation()
+  } else if (navState.stack.length === 1) switchTab(`/${TABS[0].route}`)
 }
 
+/** Whether a screen below the top one is open (the browser's history keeps an entry for it). */
 export function canGoBack(): boolean {
   return navState.stack.length > 1 || (navState.stack.length === 1 && navState.tabs.length > 0)
+}
+
+/** Replace: closes the top screen and opens this one in its place. */
+export function replaceTop(url: string, extraQuery: Query = {}): void {
+  const { route, query } = parseUrl(url)
+  if (findPage(route)?.tab) {
+    switchTab(url)
+    return
+  }
+  const screen = open(route, { ...query, ...extraQuery })
+  if (!screen) return
+  navState.stack.pop()
+  navState.stack.push(screen)
+  afterNavigation()
 }
 
 /** Switch to tab: closes every pushed screen; a tab already open keeps its state. */
@@ -205,7 +226,13 @@ function onPopState(event: PopStateEvent) {
 function onHashChange() {
   if (pendingPops || location.hash === addressOf(topScreen())) return
   const target = screenOfAddress(location.hash)
-  if (target) restartAt(`/${target.route}`, target.query)
+  if (target) restartFromAddress(target)
+}
+
+function restartFromAddress(target: { route: string; query: Query }) {
+  restartAt(`/${target.route}`, target.query)
+  const top = topScreen()
+  if (top) top.fromAddress = true
 }
 
 /**
@@ -219,7 +246,7 @@ export function startNavigation(options: { followAddress?: boolean } = {}): void
   pendingPops = 0
   syncing = options.followAddress ?? true
   const fromAddress = screenOfAddress(location.hash)
-  if (fromAddress && fromAddress.route !== TABS[0].route) restartAt(`/${fromAddress.route}`, fromAddress.query)
+  if (fromAddress && fromAddress.route !== TABS[0].route) restartFromAddress(fromAddress)
   else switchTab(`/${TABS[0].route}`)
   if (syncing) {
     history.replaceState({ screen: 'bottom' }, '', addressOf(topScreen()))
