@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import BirthForm from '../src/components/birth/BirthForm.vue'
-import { BIRTH_FORMS, birthForm, birthInputs, checkBirthForm, formFields, initialValues, type FormValues } from '../src/lib/birth'
+import { BIRTH_FORMS, CHART_RULES, birthForm, birthInputs, checkBirthForm, formFields, initialValues, type FormValues } from '../src/lib/birth'
 
 /** A value that passes each kind of field. */
 const FILLED: Record<string, string> = { xing: '王', ming: '小明', sex: '男', birthday: '1990-01-01', hour: '08:05', today: '2026-12-22', count: '2' }
@@ -100,8 +100,24 @@ async function choose(wrapper: ReturnType<typeof mount>, field: string, ...optio
 describe('the birth-data form on the screen', () => {
   it('shows its labels, placeholders and initial texts', () => {
     const { wrapper } = mountForm('pages/make/Bureau/index')
-    expect(wrapper.text()).toBe('您的名字：您的性别：男女出生日期：出生日期具体时间')
+    expect(wrapper.text()).toBe(`您的名字：您的性别：男女出生日期：出生日期具体时间${CHART_RULES}`)
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入姓氏', '请输入姓名'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['pages/luck/horoscope/index', true],
+    ['pages/make/wedding/index', true],
+    // no time asked, or a time that no chart is drawn from
+    ['pages/luck/energy/index', false],
+    ['pages/luck/wealth/index', false],
+    ['pages/make/compellation/index', false],
+  ])('%s says how the birth time is read (23:00 counts as the next day, clock time as given): %s', (route, says) => {
+    const { wrapper } = mountForm(route)
+    const rules = wrapper.findAll('.birth-rules').map((p) => p.text())
+    expect(rules).toEqual(says ? [CHART_RULES] : [])
+    if (says) expect(rules[0]).toMatch(/23:00后出生算作次日子时.*日柱按次日/)
+    if (says) expect(rules[0]).toContain('不换算真太阳时')
     wrapper.unmount()
   })
 

@@ -266,3 +266,12 @@ export function birthInputs(m: BirthFormMember, values: FormValues): Record<stri
   }
   return out
 }
+
+/** How the birth time is read for the chart, said under the forms that ask for one and on the chart itself. */
+export const CHART_RULES = '按所填钟表时间排盘，不换算真太阳时；23:00后出生算作次日子时（子时换日），日柱按次日。'
+
+/** The name test asks for the birth data but reads only the name: no chart is drawn from its time. */
+const NO_CHART = new Set(['pages/make/compellation/index'])
+
+/** Whether a member's birth time goes into a chart, so that the form says how it is read. */
+export const readsBirthTime = (m: BirthFormMember): boolean => !NO_CHART.has(m.route) && formFields(m).some((f) => f.kind === 'hour')
