@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EMPTY_RESULT_TEXT } from '../src/composables/useReadingResult'
 import { push } from '../src/platform/navigation'
 import { fakeServer, ok, openApp, pick, store, stored, type AppView } from './harness'
 import { describeInputScreens, readingKeys, typeInto, type InputCase, type Step } from './readingFlow'
@@ -159,13 +160,13 @@ describe.each(RESULTS)('the $name result screen', (c) => {
     expect(ui.toast()).toBe('')
   })
 
-  it('a refused reading shows the labels with nothing after them and keeps every key', async () => {
+  it('a refused reading says the refusal in place of its labels, with the way to its form, and keeps every key', async () => {
     store(SHOWN_KEYS)
     fakeServer({ [c.path]: { status: 201, msg: '请先购买该测算' } })
     const ui = await openApp(c.address, { token: 'tok' })
     expect(readingKeys()).toEqual(Object.keys(SHOWN_KEYS).sort())
-    expect(ui.screen().querySelectorAll('.name, .day')).toHaveLength(0)
-    for (const value of ui.screen().querySelectorAll('.result-value')) expect(value.textContent).toBe('')
+    expect(ui.screen().querySelectorAll('.name, .day, .result-line')).toHaveLength(0)
+    expect(ui.text()).toContain('请先购买该测算返回填写')
     await ui.wait(600)
     expect(ui.toast()).toBe('请先购买该测算')
   })
@@ -182,15 +183,17 @@ describe('the Analysis result screen with nothing found', () => {
     fakeServer({ '/api/calculate/getGoodNameList': ok(data), '/api/calculate/getmonthYun': ok(data), '/api/calculate/getDayYun': ok(data) })
     const ui = await openApp(`/pages/make/Analysis/index?type=${type}`, { token: 'tok' })
     expect(ui.toast()).toBe('查询不到结果')
+    expect(ui.screen().querySelector('.reading-outcome')?.textContent).toBe('查询不到结果')
     expect(stored('birthday')).toBeUndefined()
   })
 
-  it('the destiny reading says nothing for empty data', async () => {
+  it('the destiny reading toasts nothing for empty data, and its card says in words that nothing was found', async () => {
     store(SHOWN_KEYS)
     fakeServer({ '/api/calculate/getmingju': ok('') })
     const ui = await openApp('/pages/make/Analysis/index', { token: 'tok' })
     expect(ui.toast()).toBe('')
-    expect(lines(ui)).toContain('性格:')
+    expect(lines(ui)).not.toContain('性格:')
+    expect(ui.screen().querySelector('.reading-outcome')?.textContent).toBe(EMPTY_RESULT_TEXT)
     expect(stored('birthday')).toBeUndefined()
   })
 })

@@ -15,19 +15,29 @@ describe('the energy result screen', () => {
   })
 
   it('marks a number of type 2 with the badge', async () => {
+    store({ birthday: '1995-08-05', today: '2026-12-22' })
     fakeServer({ '/api/calculate/todayPower': { status: 200, msg: 'ok', data: record(2) } })
     const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
     expect(ui.screen().querySelector('img.badge')).not.toBeNull()
   })
 
   it.each([
-    ['refused', { status: 201, msg: '请先购买该测算' }],
-    ['lost', { fail: 'request:fail' }],
-  ] as const)('a %s reading shows the fixed texts alone and keeps the inputs', async (_, reply) => {
+    ['refused', { status: 201, msg: '请先购买该测算' }, '测算结果请先购买该测算返回填写'],
+    ['lost', { fail: 'request:fail' }, '测算结果测算结果没有加载出来，请检查网络后重新加载重新加载'],
+  ] as const)('a %s reading says so in the card in place of empty labels, and keeps the inputs', async (_, reply, shown) => {
     store({ birthday: '1995-08-05', today: '2026-12-22' })
-    fakeServer({ '/api/calculate/todayPower': reply })
+    fakeServer({ '/api/calculate/todayPower': reply, '/api/calculate/priceInfo': { status: 200, msg: 'ok', data: { price: '9.90' } } })
     const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
-    expect(ui.text()).toBe('测算结果今日能量数字关键字')
+    expect(ui.text()).toBe(shown)
     expect([stored('birthday'), stored('today')]).toEqual(['1995-08-05', '2026-12-22'])
+  })
+
+  it('a refused reading opened on its own leads to its input form', async () => {
+    store({ birthday: '1995-08-05', today: '2026-12-22' })
+    fakeServer({ '/api/calculate/todayPower': { status: 201, msg: '请先购买该测算' }, '/api/calculate/priceInfo': { status: 200, msg: 'ok', data: { price: '9.90' } } })
+    const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
+    await ui.tap('返回填写')
+    await ui.ready()
+    expect(ui.stack()).toEqual(['pages/luck/energy/index'])
   })
 })

@@ -46,13 +46,13 @@ describe('the lot interpretation screen', () => {
     expect(['birthday', 'ming', 'xing', 'sex', 'today'].map(stored)).toEqual([undefined, undefined, undefined, undefined, '2026-12-22'])
   })
 
-  it('without a paid order shows its labels alone, keeps the inputs, and "再抽一签" goes back', async () => {
+  it('without a paid order says the server\'s refusal in place of its labels, keeps the inputs, and "再抽一签" goes back', async () => {
     store({ birthday: '1990-01-01', ming: '小明', xing: '王', sex: '男' })
     fakeServer({ '/api/Calculate/lingqian': { status: 201, msg: '请先购买该测算' } })
     const ui = await openApp('/pages/index/index', { token: 'tok' })
     push('/pages/luck/Solution/index')
     await ui.ready()
-    expect(ui.text()).toBe('解签签题：签词：第签签解：再抽一签')
+    expect(ui.text()).toBe('解签请先购买该测算返回填写再抽一签')
     expect(stored('xing')).toBe('王')
     await ui.wait(600)
     expect(ui.toast()).toBe('请先购买该测算')

@@ -244,21 +244,24 @@ describe.each([
     expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
   })
 
-  it('on the result: the toast, the card empty, the inputs kept, and back on the input screen it still works', async () => {
+  it('on the result: the toast, the failure said with "重新加载", which asks again with the same inputs, kept until shown', async () => {
     store({ order_sn: 'R9', order_route: 'pages/luck/energy/index', birthday: '1995-08-05', today: '2026-12-22' })
     const server = readingServer({ '/api/calculate/isCalculate': PAID, '/api/calculate/todayPower': reply })
     const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
     await ui.ready()
     expect(ui.route()).toBe('pages/luck/result/index')
     expect(ui.toast()).toBe(toast)
-    expect(ui.text()).toBe('测算结果今日能量数字关键字')
+    expect(ui.text()).toBe('测算结果测算结果没有加载出来，请检查网络后重新加载重新加载')
     expect([stored('birthday'), stored('today')]).toEqual(['1995-08-05', '2026-12-22'])
-    back()
-    await ui.ready()
-    await pick(ui, 'today')
-    await pick(ui, 'birthday')
-    await startControl(ui)
-    expect(server.sent('/api/order/calculateOrder')).toHaveLength(1)
-    expect(ui.route()).toBe('pages/mall/payment/index')
+
+    // another reading's order writes the shared keys meanwhile: the unread result keeps what it was asked with
+    store({ birthday: '2000-01-01' })
+    server.on('/api/calculate/todayPower', { status: 200, msg: 'ok', data: { date: '12.22', week: '星期二', type: 1, energyNumber: 7, keyword: '从容', famousRemark: '心定则事成。' } })
+    await ui.tap('重新加载')
+    const asked = { user_id: 'tok', birthday: '1995-08-05', today: '2026-12-22' }
+    expect(server.sent('/api/calculate/todayPower').map((r) => r.fields)).toEqual([asked, asked])
+    expect(ui.text()).toContain('从容')
+    expect(server.sent('/api/order/calculateOrder')).toEqual([])
+    expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
   })
 })

@@ -60,16 +60,23 @@ const INPUTS: InputCase[] = [
   { address: '/pages/make/fleeting/index?id=18', priceId: '18', orderType: '18', steps: SHORT, keys: PERSON, result: ['pages/make/pay/index', { type: '2' }] },
   { address: '/pages/make/horoscope/index?id=19', priceId: '19', orderType: '19', steps: SHORT, keys: PERSON, result: ['pages/make/pay/index', { type: '4' }] },
   {
-    // opened with another id, it still asks the price of 10; an end before the start goes as chosen
+    // opened with another id, it still asks the price of 10; it starts on today → 30 days later, and the range is
+    // checked in the server's words before any order is made
     address: '/pages/make/Fengshui/index?id=3',
     priceId: '10',
     orderType: '10',
     steps: [
-      ['请选择开始日期', (ui) => pick(ui, 'begindate', '2027年', '01月', '05日')],
-      ['请选择结束日期', (ui) => pick(ui, 'enddate', '2026年', '12月', '01日')],
-      ['请填写坐山方位', (ui) => typeInto(ui, 'input[placeholder="填写坐山方位"]', '坐北朝南')],
+      [
+        '请填写坐山方位',
+        async (ui) => {
+          await typeInto(ui, 'input[placeholder="填写坐山方位"]', '坐北朝南')
+          await pick(ui, 'enddate', '2026年', '12月', '01日')
+        },
+      ],
+      ['开始日期不能晚于结束日期', (ui) => pick(ui, 'enddate', '2027年', '12月', '23日')],
+      ['日期范围不能超过366天', (ui) => pick(ui, 'enddate', '2027年', '12月', '22日')],
     ],
-    keys: { birthday: '2027-01-05', today: '2026-12-01', shan: '坐北朝南' },
+    keys: { birthday: '2026-12-22', today: '2027-12-22', shan: '坐北朝南' },
     result: ['pages/make/pay/index', { type: '1', name: '风水吉日' }],
   },
 ]
@@ -123,5 +130,14 @@ describe('the lifetime input screen', () => {
     const before = server.requests.length
     await ui.tap('查询历史订单>')
     expect([ui.route(), server.requests.length]).toEqual(['pages/make/horoscope/index', before])
+  })
+})
+
+describe('the feng-shui input screen', () => {
+  it('opens on today and the thirty days after it', async () => {
+    fakeServer({ '/api/calculate/priceInfo': ok({ price: '9.90' }) })
+    const ui = await openApp('/pages/make/Fengshui/index', { token: 'tok' })
+    const shown = [...ui.screen().querySelectorAll('.picker-text')].map((e) => e.textContent)
+    expect(shown).toEqual(['2026-12-22', '2027-01-21'])
   })
 })

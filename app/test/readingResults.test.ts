@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { push } from '../src/platform/navigation'
+import { EMPTY_RESULT_TEXT } from '../src/composables/useReadingResult'
+import { push, topScreen } from '../src/platform/navigation'
 import { fakeServer, ok, openApp, settle, store, stored, type AppView, type FakeReply } from './harness'
 
 const REFUSED: FakeReply = { status: 201, msg: '请先购买该测算' }
@@ -64,37 +65,24 @@ describe('the name test and marriage result screen', () => {
     expect(Object.keys(NAME_KEYS).map(stored)).toEqual(Object.values(NAME_KEYS))
   })
 
-  it('a refused name test shows the labels with nothing beside them', async () => {
+  it('a refused name test says the refusal in place of empty labels', async () => {
     store(NAME_KEYS)
     fakeServer({ '/api/calculate/getName': REFUSED })
     const ui = await openApp('/pages/make/consequence/index?type=2', { token: 'tok' })
-    expect(texts(ui, '.result-line')).toEqual(['姓：', '名:', '声韵：', '人格：', '地格：', '外格：', '总格：', '总论：', '评分：', '基础运：', '成功运：', '社交运：'])
+    expect(texts(ui, '.result-line')).toEqual([])
+    expect(texts(ui, '.reading-outcome')).toEqual(['请先购买该测算返回填写'])
     await ui.wait(600)
     expect(ui.toast()).toBe('请先购买该测算')
   })
 
-  it('without a type asks the marriage match, even with only name keys stored, and shows no row while no record came', async () => {
+  it('without a type is the marriage match: opened from the address with only name keys stored, it gives way to the marriage form', async () => {
     store(NAME_KEYS)
-    const server = fakeServer({ '/api/calculate/gethehun': REFUSED })
+    const server = fakeServer({ '/api/calculate/gethehun': REFUSED, '/api/calculate/priceInfo': ok({ price: '9.90' }) })
     const ui = await openApp('/pages/make/consequence/index', { token: 'tok' })
     expect(server.sent('/api/calculate/getName')).toEqual([])
-    expect(server.sent('/api/calculate/gethehun').map((r) => r.fields)).toEqual([
-      {
-        user_id: 'tok',
-        femalexing: '',
-        femaleming: '',
-        femalebirthday: '',
-        femalehour: '',
-        femaleminute: '',
-        malexing: '',
-        maleming: '',
-        malebirthday: '',
-        malehour: '',
-        maleminute: '',
-      },
-    ])
-    expect(texts(ui, '.result-line')).toEqual([])
-    expect(ui.text()).toBe('测算结果再测一遍')
+    expect(server.sent('/api/calculate/gethehun')).toEqual([])
+    expect(ui.stack()).toEqual(['pages/make/wedding/index'])
+    expect(topScreen()?.query).toEqual({ id: '5' })
   })
 
   it('shows the marriage rows once the record came and then removes the ten keys; a refusal keeps them', async () => {
@@ -171,16 +159,46 @@ describe('the number result card', () => {
     expect(Object.fromEntries(Object.keys(NUMBERS).map((k) => [k, stored(k)]).filter(([, v]) => v !== undefined))).toEqual(c.left)
   })
 
-  it('a refused reading leaves the labels empty and the number in storage; an unknown type asks nothing', async () => {
+  it('a refused reading says the refusal, not an empty "（）" card, and keeps the number; an unknown type asks nothing and says so', async () => {
     store({ mobile: '13800138000' })
     const server = fakeServer({ '/api/Calculate/mobileluck': REFUSED })
     let ui = await openApp('/pages/make/measure/index?type=3', { token: 'tok' })
-    expect(texts(ui, '.card > *')).toEqual(['', '', '您测试的手机号：（）', '『数理』：', '『吉凶』：。', '吉凶含义', '主人个性', '具体表现'])
+    expect(texts(ui, '.card > *')).toEqual(['请先购买该测算返回填写'])
     expect(stored('mobile')).toBe('13800138000')
 
     ui = await openApp('/pages/make/measure/index?type=4', { token: 'tok' })
     expect(server.requests.filter((r) => r.path !== '/api/Calculate/mobileluck')).toEqual([])
-    expect(texts(ui, '.card > *')).toEqual(['', '', '『数理』：', '『吉凶』：。', '吉凶含义', '主人个性', '具体表现'])
+    expect(texts(ui, '.card > *')).toEqual([EMPTY_RESULT_TEXT])
+  })
+
+  it.each([
+    { type: '1', key: 'lsplate', number: '粤B 8a88', path: '/api/Calculate/chepai', form: 'pages/make/license/index', id: '13' },
+    { type: '2', key: 'qq', number: '10001', path: '/api/Calculate/qqluck', form: 'pages/make/qq/index', id: '15' },
+    { type: '3', key: 'mobile', number: '13800138000', path: '/api/Calculate/mobileluck', form: 'pages/make/moblie/index', id: '14' },
+  ])('type $type opened again (a reload) shows its result again; with nothing to show it opens its input form', async (c) => {
+    store({ [c.key]: c.number })
+    const server = fakeServer({ [c.path]: ok({ [c.key]: c.number, ...RECORD }), '/api/calculate/priceInfo': ok({ price: '9.90' }) })
+    await openApp(`/pages/make/measure/index?type=${c.type}`, { token: 'tok' })
+    // another order of the same reading writes the number meanwhile (the QQ number is never removed)
+    store({ [c.key]: '99999' })
+    const ui = await openApp(`/pages/make/measure/index?type=${c.type}`, { token: 'tok' })
+    expect(server.sent(c.path).map((r) => r.fields)).toEqual([
+      { user_id: 'tok', [c.key]: c.number },
+      { user_id: 'tok', [c.key]: c.number },
+    ])
+    expect(texts(ui, '.card > *')[0]).toBe(c.number)
+    expect(ui.text()).not.toContain('（）')
+
+    // another user of the phone has no result of this one's to see
+    localStorage.removeItem(c.key)
+    const other = await openApp(`/pages/make/measure/index?type=${c.type}`, { token: 'other' })
+    expect(server.sent(c.path)).toHaveLength(2)
+    expect([other.stack(), topScreen()?.query]).toEqual([[c.form], { id: c.id }])
+    await other.wait(3000)
+    expect(other.toast()).toBe('')
+    // the input form stands alone: its back arrow leads to the home tab
+    await other.tapSelector('.bar-back')
+    expect(other.stack()).toEqual(['tab:pages/index/index'])
   })
 })
 
@@ -278,17 +296,23 @@ describe('the shared result screen of feng-shui days, fleeting years, dreams and
     expect(cells.slice(0, 11)).toEqual(['0岁:大凶', '1岁:大凶', '2岁:中凶', '3岁:中凶', '4岁:小凶', '5岁:平', '6岁:小吉', '7岁:中吉', '8岁:小吉', '9岁:大吉', '10岁:大吉'])
   })
 
-  it('a refused feng-shui reading leaves the card empty and the three keys in storage', async () => {
+  it('a feng-shui reading with no good day says so in a sentence, and a refused one says the refusal and keeps the three keys', async () => {
+    store({ birthday: '2027-01-05', today: '2027-01-05', shan: '子' })
+    const server = fakeServer({ '/api/Calculate/getFengshui': ok([]) })
+    let ui = await openApp('/pages/make/pay/index?type=1&name=风水吉日', { token: 'tok' })
+    expect(texts(ui, '.card')).toEqual(['所选时段内没有合适的吉日，可放宽日期范围再看'])
+
     store({ birthday: '2027-01-05', today: '2027-01-31', shan: '朝东' })
-    fakeServer({ '/api/Calculate/getFengshui': { status: 201, msg: '坐山方位请填写二十四山' } })
-    const ui = await openApp('/pages/make/pay/index?type=1&name=风水吉日', { token: 'tok' })
+    server.on('/api/Calculate/getFengshui', { status: 201, msg: '坐山方位请填写二十四山' })
+    ui = await openApp('/pages/make/pay/index?type=1&name=风水吉日', { token: 'tok' })
     expect(texts(ui, '.line')).toEqual([])
+    expect(texts(ui, '.card')).toEqual(['坐山方位请填写二十四山返回填写'])
     expect(['birthday', 'today', 'shan'].map(stored)).toEqual(['2027-01-05', '2027-01-31', '朝东'])
     await ui.wait(600)
     expect(ui.toast()).toBe('坐山方位请填写二十四山')
   })
 
-  it('the unopened sample page\'s "立即支付" opens the screen with no type: an empty card under its own title, nothing asked', async () => {
+  it('the unopened sample page\'s "立即支付" opens the screen with no type: under its own title, nothing asked, and the card says there is nothing', async () => {
     store(PERSON)
     const server = fakeServer()
     const ui = await openApp('/pages/index/index', { token: 'tok' })
@@ -301,6 +325,6 @@ describe('the shared result screen of feng-shui days, fleeting years, dreams and
     expect(ui.route()).toBe('pages/make/pay/index')
     await settle()
     expect(server.requests.length).toBe(before)
-    expect([title(ui), texts(ui, '.line, .cell, .dream')]).toEqual(['一生运势', []])
+    expect([title(ui), texts(ui, '.line, .cell, .dream'), texts(ui, '.card')]).toEqual(['一生运势', [], [EMPTY_RESULT_TEXT]])
   })
 })

@@ -94,7 +94,7 @@ eachDatabase('birth-chart readings', (start) => {
     expect(unborn).toMatchObject({ status: 201, msg: '出生日期不能晚于今天' })
   })
 
-  it('takes feng-shui dates in order whichever comes first, at most 366 days, and names the accepted seats', async () => {
+  it('takes feng-shui dates from start to end, at most 366 days, and names the accepted seats', async () => {
     const s = await start()
     const token = await registeredUser(s)
     const ask = (fields: Record<string, string>) => s.post('/api/Calculate/getFengshui', { ...fields, user_id: token })
@@ -103,10 +103,14 @@ eachDatabase('birth-chart readings', (start) => {
     expect(await ask({ ...month, shan: '' })).toMatchObject({ status: 201, msg: '请填写坐山方位' })
     expect(await ask({ ...month, enddate: '2027-12-02' })).toMatchObject({ status: 201, msg: '日期范围不能超过366天' })
     await buyReading(s, token, 10)
+    // a range that ends before it starts is refused before any order is read for it
+    expect(await ask({ ...month, begindate: '2026-12-31', enddate: '2026-12-01' })).toMatchObject({ status: 201, msg: '开始日期不能晚于结束日期' })
     const ordered = await ask(month)
     expect(ordered.status).toBe(200)
-    // the same days, the same order: reversed dates and another way of naming the seat are the same inputs
-    expect(await ask({ begindate: '2026-12-31', enddate: '2026-12-01', shan: '坐北朝南' })).toEqual(ordered)
+    // another way of naming the seat is the same inputs
+    expect(await ask({ ...month, shan: '坐北朝南' })).toEqual(ordered)
+    // a single day is a range
+    expect(await ask({ ...month, enddate: '2026-12-01' })).toMatchObject(NOT_BOUGHT)
     // 366 days, both counted, are still a range: it is only not bought
     expect(await ask({ ...month, enddate: '2027-12-01' })).toMatchObject(NOT_BOUGHT)
   })

@@ -90,3 +90,19 @@ export function homeReadings(): { entries: ReadingEntry[]; banner: ReadingEntry 
   const home = readingsAt('home')
   return { entries: home.filter((r) => r.name !== HOME_BANNER), banner: home.find((r) => r.name === HOME_BANNER)! }
 }
+
+/**
+ * The input screen (with its entry's query) of the reading a result screen shows for its query `type`: the entry
+ * whose result is this route with this type, else the one whose result is this route without a type (the
+ * screen's reading when the type names none); none for a screen that is no reading result.
+ */
+export function readingFormOf(route: string, type: string | undefined): string | null {
+  const results = READINGS.map((r) => ({ entry: r, result: parseResult(r.resultUrl) })).filter((r) => r.result.route === route)
+  const found = results.find((r) => r.result.type === (type ?? '')) ?? results.find((r) => r.result.type === '')
+  return found?.entry.url ?? null
+}
+
+function parseResult(url: string): { route: string; type: string } {
+  const type = /[?&]type=([^&]*)/.exec(url)?.[1] ?? ''
+  return { route: routeOf(url), type }
+}

@@ -31,9 +31,11 @@ export function ageCells(data: unknown): AgeCell[] {
   return []
 }
 
-/** A reading reply that brought nothing to show: an empty text, an empty list, or no data at all. */
+/** A reading reply that brought nothing to show: an empty text, an empty list or record, or no data at all. */
 export function isEmptyData(data: unknown): boolean {
-  return data === undefined || data === null || data === '' || (Array.isArray(data) && data.length === 0)
+  if (data === undefined || data === null || data === '') return true
+  if (Array.isArray(data)) return data.length === 0
+  return typeof data === 'object' && Object.keys(data).length === 0
 }
 
 /** The daily scores of a month, numbered from day 1: "1号 88分". */

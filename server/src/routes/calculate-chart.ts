@@ -7,7 +7,7 @@ import { paidResult } from '../services/readings/access.ts'
 import { baseInfoRecord } from '../services/readings/base-info.ts'
 import { ORDER_TYPE } from '../services/readings/catalogue.ts'
 import { birthChart, type BirthInput, type Sex } from '../services/readings/chart/index.ts'
-import { MAX_RANGE_DAYS, SHAN_FORMS, daysInRange, goodDays, parseShan, shanText } from '../services/readings/fengshui.ts'
+import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, goodDays, parseShan, shanText } from '../services/readings/fengshui.ts'
 import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../services/readings/fortune.ts'
 import { marriageRecord } from '../services/readings/hehun.ts'
 import { destinyRecord } from '../services/readings/mingju.ts'
@@ -123,9 +123,9 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
     async ({ userId, fields }) => {
       const shan = parseShan(fields.shan)
       if (!shan) refuse(SHAN_FORMS)
-      // the screen does not compare the two dates: take them in date order
-      const [from, to] = ymdText(fields.begindate) <= ymdText(fields.enddate) ? [fields.begindate, fields.enddate] : [fields.enddate, fields.begindate]
-      if (daysInRange(from, to) > MAX_RANGE_DAYS) refuse(`日期范围不能超过${MAX_RANGE_DAYS}天`)
+      const [from, to] = [fields.begindate, fields.enddate]
+      if (ymdText(from) > ymdText(to)) refuse(RANGE_REVERSED)
+      if (daysInRange(from, to) > MAX_RANGE_DAYS) refuse(RANGE_TOO_LONG)
       await paidResult(ctx, userId, ORDER_TYPE.fengShui, { begindate: ymdText(from), enddate: ymdText(to), shan: shanText(shan) })
       return goodDays(from, to, shan)
     },

@@ -50,11 +50,13 @@ const branchOfMountain = (m: Mountain): string => {
 export const BUILD_OR_MOVE = new Set(['修造', '动土', '起基', '起基动土', '定磉', '竖柱', '上梁', '盖屋', '盖屋合脊', '合脊', '造屋', '作梁', '开柱眼', '安门', '修门', '入宅', '移徙'])
 
 export const MAX_RANGE_DAYS = 366
+export const RANGE_REVERSED = '开始日期不能晚于结束日期'
+export const RANGE_TOO_LONG = `日期范围不能超过${MAX_RANGE_DAYS}天`
 
 const toDate = (d: YearMonthDay) => Date.UTC(d.year, d.month - 1, d.day)
 
-/** Days from `a` to `b`, both counted. */
-export const daysInRange = (a: YearMonthDay, b: YearMonthDay) => Math.abs(toDate(b) - toDate(a)) / 86_400_000 + 1
+/** Days from `a` to `b` (`a` not after `b`), both counted. */
+export const daysInRange = (a: YearMonthDay, b: YearMonthDay) => (toDate(b) - toDate(a)) / 86_400_000 + 1
 
 /**
  * The good days for building and moving from `from` to `to` (both included, `from` not after `to`): days whose
