@@ -109,7 +109,7 @@ describe.each(SCREENS)('the order flow of the $name', (c) => {
     const ui = await openApp(c.address, { token: 'tok' })
     await c.fill(ui)
     await startControl(ui)
-    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, goods_amount: '9.90' }])
+    expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, price_id: c.priceId, goods_amount: '9.90' }])
     expect(stored('order_sn')).toBe('R1')
     for (const [key, value] of Object.entries(c.keys)) expect([key, stored(key)]).toEqual([key, value])
     expect(ui.route()).toBe('pages/mall/payment/index')

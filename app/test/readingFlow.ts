@@ -63,7 +63,7 @@ export function describeInputScreens(cases: InputCase[], replies: Record<string,
       expect(readingKeys()).toEqual([])
 
       await startTap(ui)
-      expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, goods_amount: '19.90' }])
+      expect(server.sent('/api/order/calculateOrder').map((r) => r.fields)).toEqual([{ user_id: 'tok', type: c.orderType, price_id: c.priceId, goods_amount: '19.90' }])
       expect(readingKeys()).toEqual(Object.keys(c.keys).sort())
       for (const [key, value] of Object.entries(c.keys)) expect([key, stored(key)]).toEqual([key, value])
       expect(ui.route()).toBe('pages/mall/payment/index')

@@ -60,10 +60,10 @@ const INPUTS: InputCase[] = [
   { address: '/pages/make/fleeting/index?id=18', priceId: '18', orderType: '18', steps: SHORT, keys: PERSON, result: ['pages/make/pay/index', { type: '2' }] },
   { address: '/pages/make/horoscope/index?id=19', priceId: '19', orderType: '19', steps: SHORT, keys: PERSON, result: ['pages/make/pay/index', { type: '4' }] },
   {
-    // opened with another id, it still asks the price of 10; it starts on today → 30 days later, and the range is
+    // opened with another id, it still asks the price of its own row, 20; it starts on today → 30 days later, and the range is
     // checked in the server's words before any order is made
     address: '/pages/make/Fengshui/index?id=3',
-    priceId: '10',
+    priceId: '20',
     orderType: '10',
     steps: [
       [

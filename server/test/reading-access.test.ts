@@ -55,3 +55,61 @@ eachDatabase('binding paid orders to inputs', (start) => {
     expect(await boundOrders(s)).toHaveLength(2)
   })
 })
+
+eachDatabase('readings that share an order type', (start) => {
+  const MONTH = { xing: '林', ming: '晓岚', sex: '女', birthday: '1990-05-17', hour: 8, minute: 30, date: '2026-12-22' }
+  const FENGSHUI = { begindate: '2026-12-22', enddate: '2027-01-20', shan: '坐北朝南' }
+  const month = (s: TestServer, user_id: string) => s.post('/api/calculate/getmonthYun', { ...MONTH, user_id })
+  const fengshui = (s: TestServer, user_id: string) => s.post('/api/Calculate/getFengshui', { ...FENGSHUI, user_id })
+  const NOT_BOUGHT = { status: 201, msg: '请先购买该测算' }
+
+  it('opens only the reading whose price row the order was made for, and lists it by that name', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    expect((await s.post('/api/calculate/priceInfo', { id: 20 })).data.price).toBe('12.90')
+
+    await buy(s, token, 10, { price_id: 20 })
+    expect(await month(s, token)).toMatchObject(NOT_BOUGHT)
+    expect((await fengshui(s, token)).status).toBe(200)
+
+    await buy(s, token, 10, { price_id: 10 })
+    s.clock.advance(60_000)
+    expect(await fengshui(s, token)).toMatchObject({ status: 200 })
+    expect(await s.post('/api/Calculate/getFengshui', { ...FENGSHUI, enddate: '2027-01-21', user_id: token })).toMatchObject(NOT_BOUGHT)
+    expect((await month(s, token)).status).toBe(200)
+
+    const list = await s.post('/api/user/mycalculateList', { user_id: token })
+    expect(list.data.map((r: { type: string }) => r.type)).toEqual(['本月运势', '风水吉日'])
+  })
+
+  it('charges the price row of the order, and leaves out a row the type is not sold under', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await s.app.ctx.db.updateTable('reading_prices').set({ amount_cents: 990 }).where('id', '=', 7).execute()
+    const order = (fields: Record<string, string | number>) => s.post('/api/order/calculateOrder', { user_id: token, ...fields })
+    const cases: Array<[Record<string, string | number>, string, number | null]> = [
+      [{ type: 19, price_id: 7 }, '9.90', 7],
+      [{ type: 19, price_id: 19 }, '19.90', 19],
+      [{ type: 10, price_id: 20 }, '12.90', 20],
+      [{ type: 3, price_id: 5 }, '19.90', null],
+      [{ type: 10, price_id: 'abc' }, '12.90', null],
+      [{ type: 10 }, '12.90', null],
+    ]
+    for (const [fields, amount, priceId] of cases) {
+      const reply = await order(fields)
+      const row = await s.app.ctx.db.selectFrom('reading_orders').select('price_id').where('order_no', '=', reply.data.order_sn).executeTakeFirstOrThrow()
+      expect([fields, reply.data.goods_amount, row.price_id]).toEqual([fields, amount, priceId])
+    }
+  })
+
+  it('lets an order that names no price row open either reading, as orders made before did', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buy(s, token, 10)
+    expect((await month(s, token)).status).toBe(200)
+    await buy(s, token, 10)
+    expect((await fengshui(s, token)).status).toBe(200)
+    const list = await s.post('/api/user/mycalculateList', { user_id: token })
+    expect(list.data.map((r: { type: string }) => r.type)).toEqual(['本月运势', '本月运势'])
+  })
+})

@@ -4,13 +4,13 @@ import { buyReading, eachDatabase, registeredUser } from './harness.ts'
 eachDatabase('reading prices and orders', (start) => {
   it('answers the price of every price id from the price table, which the operator may edit', async () => {
     const s = await start()
-    for (let id = 1; id <= 19; id++) {
+    for (let id = 1; id <= 20; id++) {
       const res = await s.post('/api/calculate/priceInfo', { id })
       expect(res.status).toBe(200)
       expect(res.data.price).toMatch(/^\d+\.\d{2}$/)
     }
     expect((await s.post('/api/calculate/priceInfo', { id: 1 })).data.price).toBe('6.60')
-    for (const id of ['', '0', '20', 'abc', '1 OR 1=1', '1.5']) {
+    for (const id of ['', '0', '21', 'abc', '1 OR 1=1', '1.5']) {
       expect(await s.post('/api/calculate/priceInfo', { id })).toMatchObject({ status: 201 })
     }
     await s.app.ctx.db.updateTable('reading_prices').set({ amount_cents: 1205 }).where('id', '=', 1).execute()

@@ -59,10 +59,13 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
     price.value = received === undefined || received === null ? '' : String(received)
   }
 
+  // the price row shown is sent with the order: it tells the server which reading of a shared type is bought
+  let priceId = ''
   let shown = false
-  onScreenLoad((query) =>
-    Promise.all([unlockCheck(), loadPrice(reading.fixedPriceId !== undefined ? String(reading.fixedPriceId) : (query.id ?? ''))]),
-  )
+  onScreenLoad((query) => {
+    priceId = reading.fixedPriceId !== undefined ? String(reading.fixedPriceId) : (query.id ?? '')
+    return Promise.all([unlockCheck(), loadPrice(priceId)])
+  })
   onScreenShow(() => {
     // the first showing is the first display, which has checked already
     const again = shown
@@ -78,7 +81,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
       return
     }
     const inputs = options.inputs?.() ?? {}
-    const reply = await calculateOrder<{ order_sn?: unknown } | null>({ user_id: store.token, type: reading.orderType, goods_amount: price.value })
+    const reply = await calculateOrder<{ order_sn?: unknown } | null>({ user_id: store.token, type: reading.orderType, price_id: priceId, goods_amount: price.value })
     if (reply.outcome !== 'ok') return
     const orderSn = String(reply.data?.order_sn ?? '')
     setStorage(ORDER_KEY, orderSn)

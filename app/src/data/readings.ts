@@ -52,7 +52,8 @@ export const READINGS: readonly ReadingEntry[] = [
   row('tab', '车牌号吉凶', '/pages/make/license/index?id=13', 13, 13, '/pages/make/measure/index?type=1', '/api/Calculate/chepai'),
   row('tab', '手机号测算', '/pages/make/moblie/index?id=14', 14, 14, '/pages/make/measure/index?type=3', '/api/Calculate/mobileluck'),
   row('tab', 'QQ号码吉凶', '/pages/make/qq/index?id=15', 15, 15, '/pages/make/measure/index?type=2', '/api/Calculate/qqluck'),
-  row('tab', '风水吉日', '/pages/make/Fengshui/index', 10, 10, '/pages/make/pay/index?type=1&name=风水吉日', '/api/Calculate/getFengshui', 10),
+  // sold as the month fortune's type, under a price row of its own
+  row('tab', '风水吉日', '/pages/make/Fengshui/index', 20, 10, '/pages/make/pay/index?type=1&name=风水吉日', '/api/Calculate/getFengshui', 20),
   row('tab', '周公解梦', '/pages/make/Duke/index?id=16', 16, 16, '/pages/make/pay/index?type=3&name=周公解梦', '/api/Calculate/getDream'),
   row('tab', '星座运势', '/pages/make/constellation/index?id=17', 17, 17, '/pages/make/sign/index', '/api/Calculate/astroluckSearch'),
   row('tab', '流年运程', '/pages/make/fleeting/index?id=18', 18, 18, '/pages/make/pay/index?type=2', '/api/Calculate/getYunCheng'),

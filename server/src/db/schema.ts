@@ -137,7 +137,7 @@ export interface Database {
   feedback: FeedbackTable
 }
 
-/** The price of each price id the reading screens ask for; an order of type N costs the price of id N. */
+/** The price of each price id the reading screens ask for; an order costs the price of the row it was made for. */
 export interface ReadingPricesTable {
   id: number
   name: string
@@ -150,6 +150,8 @@ export interface ReadingOrdersTable {
   order_no: string
   user_id: number
   order_type: number
+  /** The price row (`reading_prices.id`) the order was made for; null when the app did not say (older orders). */
+  price_id: Generated<number | null>
   amount_cents: number
   created_at: number
   paid_at: number | null

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { chinaDay, ymdText, type YearMonthDay } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
+import type { ReadingSold } from '../repositories/reading-orders.ts'
 import { field } from '../lib/fields.ts'
 import { paidResult } from '../services/readings/access.ts'
 import { baseInfoRecord } from '../services/readings/base-info.ts'
-import { ORDER_TYPE } from '../services/readings/catalogue.ts'
+import { ORDER_TYPE, SHARED_TYPE_READINGS } from '../services/readings/catalogue.ts'
 import { birthChart, type BirthInput, type Sex } from '../services/readings/chart/index.ts'
 import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, goodDays, parseShan, shanText } from '../services/readings/fengshui.ts'
 import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../services/readings/fortune.ts'
@@ -52,14 +53,14 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }
-  const datedReading = (path: string, orderType: number, read: typeof weekRecord | typeof dayRecord | typeof monthRecord) =>
+  const datedReading = (path: string, orderType: number | ReadingSold, read: typeof weekRecord | typeof dayRecord | typeof monthRecord) =>
     endpoint(app, path, { auth: true, fields: dated }, async ({ userId, fields }) => {
       await paidResult(ctx, userId, orderType, personInputs(fields, fields.birthday, { date: ymdText(fields.date) }))
       return read(birthChart(birthOf(fields, fields.birthday)), fields.date)
     })
   datedReading('/api/Calculate/getweekYun', ORDER_TYPE.weekYun, weekRecord)
   datedReading('/api/calculate/getDayYun', ORDER_TYPE.dayYun, dayRecord)
-  datedReading('/api/calculate/getmonthYun', ORDER_TYPE.monthYun, monthRecord)
+  datedReading('/api/calculate/getmonthYun', SHARED_TYPE_READINGS.monthYun, monthRecord)
 
   // the year fortune sends the birth date as `birthday`, the lifetime reading as `begindate`
   endpoint(
@@ -126,7 +127,7 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
       const [from, to] = [fields.begindate, fields.enddate]
       if (ymdText(from) > ymdText(to)) refuse(RANGE_REVERSED)
       if (daysInRange(from, to) > MAX_RANGE_DAYS) refuse(RANGE_TOO_LONG)
-      await paidResult(ctx, userId, ORDER_TYPE.fengShui, { begindate: ymdText(from), enddate: ymdText(to), shan: shanText(shan) })
+      await paidResult(ctx, userId, SHARED_TYPE_READINGS.fengShui, { begindate: ymdText(from), enddate: ymdText(to), shan: shanText(shan) })
       return goodDays(from, to, shan)
     },
   )

@@ -5,7 +5,7 @@ import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { FIRST_YEAR, LAST_YEAR } from '../services/almanac.ts'
 import { paidResult } from '../services/readings/access.ts'
-import { ORDER_TYPE } from '../services/readings/catalogue.ts'
+import { ORDER_TYPE, parsePriceId } from '../services/readings/catalogue.ts'
 import { energyRecord } from '../services/readings/energy.ts'
 import { drawLot } from '../services/readings/lots.ts'
 import { isReadingOrderPaid, priceText } from '../services/readings/orders.ts'
@@ -19,7 +19,8 @@ export const SEX = field.oneOf(['男', '女'], '请选择您的性别')
 
 export function calculateRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/calculate/priceInfo', { fields: { id: field.text({ max: 10 }) } }, async ({ fields: { id } }) => {
-    const price = /^\d{1,3}$/.test(id) ? await priceText(ctx, Number(id)) : null
+    const priceId = parsePriceId(id)
+    const price = priceId === null ? null : await priceText(ctx, priceId)
     if (price === null) refuse('该测算暂未开放')
     return { price }
   })

@@ -9,6 +9,7 @@ import { shop } from './006_shop.ts'
 import { dreams } from './007_dreams.ts'
 import { astroFortunes } from './008_astro_fortunes.ts'
 import { personal } from './010_personal.ts'
+import { readingPriceRows } from './014_reading_price_rows.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -22,6 +23,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['007_dreams', dreams],
   ['008_astro_fortunes', astroFortunes],
   ['010_personal', personal],
+  ['014_reading_price_rows', readingPriceRows],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

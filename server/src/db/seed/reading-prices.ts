@@ -4,8 +4,8 @@ import { insertMissing } from './insert-missing.ts'
 
 /**
  * The first prices of the readings, by price id, in cents. Ids 7 and 8 are the wish-pool tab's entries of the
- * year fortune (type 19) and the birth chart (type 3), whose orders cost the price of ids 19 and 3: keep them
- * equal. The dream interpretation (16) is free.
+ * year fortune (type 19) and the birth chart (type 3); 20 is the feng-shui days, sold as type 10 beside the month
+ * fortune. The dream interpretation (16) is free.
  */
 export const readingPrices: Array<{ id: number; name: string; amount_cents: number }> = [
   { id: 1, name: '每日能量卡', amount_cents: 660 },
@@ -27,6 +27,7 @@ export const readingPrices: Array<{ id: number; name: string; amount_cents: numb
   { id: 17, name: '星座运势', amount_cents: 660 },
   { id: 18, name: '流年运程', amount_cents: 1990 },
   { id: 19, name: '一生运势', amount_cents: 1990 },
+  { id: 20, name: '风水吉日', amount_cents: 1290 },
 ]
 
 export async function seedReadingPrices(db: Kysely<Database>): Promise<void> {

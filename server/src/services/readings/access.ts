@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { chinaDay, chinaTimeMs } from '../../lib/dates.ts'
-import { readingOrders } from '../../repositories/reading-orders.ts'
+import { readingOrders, type ReadingSold } from '../../repositories/reading-orders.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
 
@@ -22,7 +22,7 @@ export function inputsHash(inputs: Record<string, string>): string {
 
 /**
  * The access right of a paid reading's result. The user (of the request's token) must hold a paid order of the
- * reading's type: the order already read for these same inputs (a reply that got lost), or else a paid order
+ * reading's type (`sold`; for readings that share a type, made for the reading's price row or for none): the order already read for these same inputs (a reply that got lost), or else a paid order
  * not read yet, which from now on belongs to these inputs. Give it the inputs as the reading is computed from
  * them (checked and normalised), so that a refused input never uses up an order. Refuses with "请先购买该测算".
  *
@@ -33,10 +33,11 @@ export function inputsHash(inputs: Record<string, string>): string {
 export async function paidResult(
   ctx: Context,
   userId: number,
-  orderType: number,
+  sold: number | ReadingSold,
   inputs: Record<string, string>,
   options: { renewEachDay?: boolean } = {},
 ): Promise<PaidOrder> {
+  const reading = typeof sold === 'number' ? { orderType: sold } : sold
   const hash = inputsHash(inputs)
   const orders = readingOrders(ctx.db)
   const now = ctx.now()
@@ -45,14 +46,14 @@ export async function paidResult(
   const asPaid = (row: { order_no: string; paid_at: number; bound_at: number | null }): PaidOrder => ({ orderNo: row.order_no, paidAt: row.paid_at, boundAt: row.bound_at! })
   // another round only when a request for other inputs took the order this one chose
   for (let attempt = 0; attempt < 5; attempt++) {
-    const bound = await orders.boundTo(userId, orderType, hash)
+    const bound = await orders.boundTo(userId, reading, hash)
     if (bound && (freshSince === null || bound.bound_at! >= freshSince)) return asPaid(bound)
-    const claimed = await orders.claim(userId, orderType, hash, now, freshSince)
+    const claimed = await orders.claim(userId, reading, hash, now, freshSince)
     if (claimed) return asPaid(claimed)
     // nothing bound here: a request for the same inputs may have bound an order in between
-    const again = await orders.boundTo(userId, orderType, hash)
+    const again = await orders.boundTo(userId, reading, hash)
     if (again && (freshSince === null || again.bound_at! >= freshSince)) return asPaid(again)
-    if (!(await orders.hasUnbound(userId, orderType))) {
+    if (!(await orders.hasUnbound(userId, reading))) {
       if (again) return asPaid(again)
       refuse(NOT_BOUGHT)
     }

@@ -5,7 +5,7 @@ import { yuanText } from '../../lib/money.ts'
 import { readingOrders } from '../../repositories/reading-orders.ts'
 import { paidAtOrderKind } from '../orders/order-kind.ts'
 import { newOrderNo } from '../orders/order-numbers.ts'
-import { ORDER_TYPES, PRICE_IDS } from './catalogue.ts'
+import { ORDER_TYPES, PRICE_IDS, orderTypeOfPriceId } from './catalogue.ts'
 
 /** The price of a price id in cents, or null when the id has none. */
 async function priceCents(db: Executor, id: number): Promise<number | null> {
@@ -20,14 +20,18 @@ export async function priceText(ctx: Context, id: number): Promise<string | null
   return cents === null ? null : yuanText(cents)
 }
 
-/** A new unpaid order of a reading for the user, at the server's price of its type. */
-export async function createReadingOrder(ctx: Context, userId: number, orderType: number): Promise<{ order_sn: string; goods_amount: string }> {
+/**
+ * A new unpaid order of a reading for the user, at the server's price of the price row its screen showed
+ * (`priceId`, kept with the order) or, when the screen names none or one not sold as this type, of the type.
+ */
+export async function createReadingOrder(ctx: Context, userId: number, orderType: number, priceId: number | null = null): Promise<{ order_sn: string; goods_amount: string }> {
   if (!ORDER_TYPES.has(orderType)) refuse('测算类型不正确')
-  const amount = await priceCents(ctx.db, orderType)
+  const row = priceId !== null && orderTypeOfPriceId(priceId) === orderType ? priceId : null
+  const amount = await priceCents(ctx.db, row ?? orderType)
   if (amount === null) refuse('该测算暂未开放')
   const now = ctx.now()
   const orderNo = newOrderNo('R', now)
-  await readingOrders(ctx.db).insert({ orderNo, userId, orderType, amountCents: amount, at: now })
+  await readingOrders(ctx.db).insert({ orderNo, userId, orderType, priceId: row, amountCents: amount, at: now })
   return { order_sn: orderNo, goods_amount: yuanText(amount) }
 }
 
