@@ -24,7 +24,7 @@ eachDatabase('month marks and the feature switch', (start) => {
     expect(await s.post('/api/index/wannianli', { date: '2026-02' })).toEqual(reply)
   })
 
-  it('gives a holiday with all its days when only some fall in the month, and invents no schedule for 2027', async () => {
+  it('gives a holiday with all its days when only some fall in the month, and for 2027, with no notice yet, only the statutory day of 元旦', async () => {
     const s = await start()
     const sept = await s.post('/api/index/wannianli', { date: '2026-9' })
     const national = sept.data.find((r: any) => r.name === '国庆节')
@@ -35,7 +35,7 @@ eachDatabase('month marks and the feature switch', (start) => {
 
     const jan2027 = await s.post('/api/index/wannianli', { date: '2027-1' })
     expect(jan2027.status).toBe(200)
-    expect(jan2027.data.every((r: any) => !r.list)).toBe(true)
+    expect(jan2027.data.filter((r: any) => r.list)).toEqual([{ festival: '2027-1-1', name: '元旦节', list: [{ date: '2027-1-1', status: 1 }] }])
     expect(jan2027.data.map((r: any) => r.name)).toEqual(['元旦节', '小寒', '腊八节', '大寒'])
   })
 
@@ -51,7 +51,8 @@ eachDatabase('month marks and the feature switch', (start) => {
       ['2040-9', [['2040-9-10', '教师节']]],
     ] as const) {
       const reply = await s.post('/api/index/wannianli', { date: month })
-      for (const [festival, name] of festivals) expect(reply.data, month).toContainEqual({ festival, name })
+      const marks = reply.data.map((r: any) => ({ festival: r.festival, name: r.name }))
+      for (const [festival, name] of festivals) expect(marks, month).toContainEqual({ festival, name })
     }
   })
 

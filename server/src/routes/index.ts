@@ -5,7 +5,7 @@ import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { almanacOf, inServedYears, OUT_OF_RANGE } from '../services/almanac.ts'
 import { astroTextOf } from '../services/astro.ts'
-import { holidayRecordsOfMonth } from '../services/holidays.ts'
+import { holidayNoticeOf, holidayRecordsOfMonth } from '../services/holidays.ts'
 import { WeatherError, weatherProviderFor } from '../services/weather.ts'
 import { endpoint } from './api.ts'
 
@@ -24,9 +24,10 @@ export function indexRoutes(app: FastifyInstance, ctx: Context) {
     return holidayRecordsOfMonth(ctx.db, year, month)
   })
 
-  endpoint(app, '/api/index/perpetualCalender', { fields: { date: field.date() } }, ({ fields: { date } }) => {
+  endpoint(app, '/api/index/perpetualCalender', { fields: { date: field.date() } }, async ({ fields: { date } }) => {
     if (!inServedYears(date.year)) refuse(OUT_OF_RANGE)
-    return almanacOf(date)
+    // '' unless the year's holiday schedule is not published yet
+    return { ...almanacOf(date), holiday_notice: await holidayNoticeOf(ctx.db, date.year) }
   })
 
   endpoint(app, '/api/index/astroYun', { fields: { astro: field.text({ required: '请选择星座', max: 20 }), date: field.date() } }, async ({ fields: { astro, date } }) => {

@@ -1,4 +1,4 @@
-import { HolidayUtil, SolarUtil } from 'lunar-typescript'
+import { Lunar, SolarUtil } from 'lunar-typescript'
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { parseYmd, ymdText } from '../lib/dates.ts'
@@ -45,23 +45,32 @@ export function normalDate(value: unknown): string | null {
   return day && ymdText(day)
 }
 
-/** Checks an import file's content and gives the schedule it describes; throws ScheduleError naming the fault. */
+/** The most days off one year's schedule may hold (the notices have given 33 at most). */
+export const MAX_REST_DAYS = 40
+
+/**
+ * Checks an import file's content and gives the schedule it describes; throws ScheduleError naming the fault.
+ * Every date falls in the year, but New Year's Day's: the notices give its days off and make-up days from
+ * the end of December of the year before on (2007-12-30 to 2008-01-01; 2011-12-31 worked for 2012).
+ */
 export function parseSchedule(input: unknown): HolidaySchedule {
   const fail = (message: string): never => {
     throw new ScheduleError(message)
   }
   if (!input || typeof input !== 'object' || Array.isArray(input)) fail('the file must hold one JSON object with "year" and "holidays"')
-  const { year, holidays } = input as Record<string, unknown>
+  const { year, holidays, notice } = input as Record<string, unknown>
   if (typeof year !== 'number' || !Number.isInteger(year) || year < 1949 || year > 2200) fail('"year" must be a year such as 2027')
   if (!Array.isArray(holidays) || holidays.length === 0) fail('"holidays" must be a non-empty list')
+  // the notice's number, for the reader of the file; not stored
+  if (notice !== undefined && (typeof notice !== 'string' || notice.length > 40 || hasControlCharacters(notice))) fail('"notice" must be a short text: the number of the notice, such as "国办发明电〔2024〕12号"')
   const seen = new Map<string, string>()
-  const dayList = (value: unknown, where: string, name: string): string[] => {
+  const dayList = (value: unknown, where: string, name: string, festival: string): string[] => {
     if (value === undefined) return []
     if (!Array.isArray(value)) fail(`${where}: "${name}" must be a list of dates`)
     return (value as unknown[]).map((raw) => {
       const date = normalDate(raw) ?? fail(`${where}: ${JSON.stringify(raw)} in "${name}" is not a date YYYY-MM-DD`)
-      // a holiday's days may start in late December of the year before (New Year's Day)
-      if (Math.abs(Number(date.slice(0, 4)) - (year as number)) > 1) fail(`${where}: ${date} is too far from ${year}`)
+      const newYearsEve = festival === `${year}-01-01` && date.startsWith(`${(year as number) - 1}-12-`)
+      if (!date.startsWith(`${year}-`) && !newYearsEve) fail(`${where}: ${date} is not in ${year} (only New Year's Day may start in the December before)`)
       if (seen.has(date)) fail(`${where}: ${date} is listed twice (also in ${seen.get(date)})`)
       seen.set(date, where)
       return date
@@ -75,32 +84,54 @@ export function parseSchedule(input: unknown): HolidaySchedule {
     const day = normalDate(festival) ?? fail(`${where}: "festival" must be a date YYYY-MM-DD`)
     if (Number(day.slice(0, 4)) !== year) fail(`${where}: "festival" ${day} is not in ${year}`)
     const label = `${where} (${(name as string).trim()})`
-    const restDays = dayList(rest, label, 'rest')
+    const restDays = dayList(rest, label, 'rest', day)
     if (!restDays.length) fail(`${label}: "rest" must list at least one day off`)
-    return { name: (name as string).trim(), festival: day, rest: restDays, work: dayList(work, label, 'work') }
+    return { name: (name as string).trim(), festival: day, rest: restDays, work: dayList(work, label, 'work', day) }
   })
+  const restDays = parsed.reduce((n, h) => n + h.rest.length, 0)
+  if (restDays > MAX_REST_DAYS) fail(`${restDays} days off in ${year}: a year holds at most ${MAX_REST_DAYS}`)
   return { year: year as number, holidays: parsed }
 }
 
-/** The schedules lunar-typescript carries, one per year (a holiday belongs to the year of its festival day). */
-export function librarySchedules(): HolidaySchedule[] {
-  const byYear = new Map<number, Map<string, ScheduledHoliday>>()
-  for (let year = 2001; year <= 2100; year++) {
-    for (const h of HolidayUtil.getHolidays(year)) {
-      const festival = h.getTarget()
-      const scheduleYear = Number(festival.slice(0, 4))
-      const holidays = byYear.get(scheduleYear) ?? new Map<string, ScheduledHoliday>()
-      byYear.set(scheduleYear, holidays)
-      const key = `${h.getName()} ${festival}`
-      const entry = holidays.get(key) ?? { name: h.getName(), festival, rest: [], work: [] }
-      holidays.set(key, entry)
-      ;(h.isWork() ? entry.work : entry.rest).push(h.getDay())
+/** The first year of the statutory holidays that `statutoryHolidays` gives: those of the rules in force since 2025. */
+export const STATUTORY_RULES_FROM = 2025
+
+const statutoryCache = new BoundedCache<number, HolidaySchedule>(100)
+
+/**
+ * The statutory holidays of a year as days off, for a year whose schedule is not published yet: 元旦 one
+ * day, 春节 four (除夕 and 正月初一 to 初三), 清明 one, 劳动节 two (May 1st and 2nd), 端午 one, 中秋 one,
+ * 国庆 three (October 1st to 3rd). No make-up working days: those only a notice sets. A day that two
+ * holidays share (中秋 on October 1st to 3rd) is given once, to the first.
+ */
+export function statutoryHolidays(year: number): HolidaySchedule {
+  return statutoryCache.getOrSet(year, () => {
+    const ymd = (month: number, day: number) => `${year}-${pad(month)}-${pad(day)}`
+    const lunar = (month: number, day: number) => Lunar.fromYmd(year, month, day).getSolar()
+    const newYear = lunar(1, 1)
+    const qingming = [4, 5, 6].find((day) => lunarOfDay(year, 4, day).getJieQi() === '清明') ?? 5
+    const holidays: Array<[string, string, string[]]> = [
+      ['元旦节', ymd(1, 1), [ymd(1, 1)]],
+      ['春节', newYear.toYmd(), [-1, 0, 1, 2].map((n) => newYear.next(n).toYmd())],
+      ['清明节', ymd(4, qingming), [ymd(4, qingming)]],
+      ['劳动节', ymd(5, 1), [ymd(5, 1), ymd(5, 2)]],
+      ['端午节', lunar(5, 5).toYmd(), [lunar(5, 5).toYmd()]],
+      ['中秋节', lunar(8, 15).toYmd(), [lunar(8, 15).toYmd()]],
+      ['国庆节', ymd(10, 1), [ymd(10, 1), ymd(10, 2), ymd(10, 3)]],
+    ]
+    const taken = new Set<string>()
+    const schedule = {
+      year,
+      holidays: holidays
+        .map(([name, festival, days]) => ({ name, festival, rest: days.filter((d) => !taken.has(d) && taken.add(d)), work: [] }))
+        .filter((h) => h.rest.length),
     }
-  }
-  return [...byYear.entries()].sort(([a], [b]) => a - b).map(([year, holidays]) => ({ year, holidays: [...holidays.values()] }))
+    return deepFreeze(schedule)
+  })
 }
 
-function rowsOf(schedule: HolidaySchedule) {
+/** The `holidays` rows of a schedule. */
+export function rowsOf(schedule: HolidaySchedule) {
   return schedule.holidays.flatMap((h) => [
     ...h.rest.map((date) => ({ year: schedule.year, name: h.name, festival: h.festival, date, status: REST })),
     ...h.work.map((date) => ({ year: schedule.year, name: h.name, festival: h.festival, date, status: WORK })),
@@ -126,15 +157,6 @@ export async function replaceSchedule(db: Kysely<Database>, schedule: HolidaySch
 export async function scheduledYears(db: Kysely<Database>): Promise<number[]> {
   const rows = await db.selectFrom('holidays').select('year').distinct().orderBy('year').execute()
   return rows.map((r) => Number(r.year))
-}
-
-/** Stores the library's schedules for every year that has none yet. */
-export async function seedSchedules(db: Kysely<Database>): Promise<void> {
-  const have = new Set(await scheduledYears(db))
-  for (const schedule of librarySchedules()) {
-    // another server starting at the same moment may store the same year in between: its rows are these
-    if (!have.has(schedule.year)) await db.insertInto('holidays').values(rowsOf(schedule)).onConflict((oc) => oc.column('date').doNothing()).execute()
-  }
 }
 
 // Festivals and solar terms of a month never change; the cache holds every month of the served years.
@@ -166,6 +188,8 @@ interface MonthCache {
   /** The schedules' version, which a trigger moves on every change of the table, read by a query built once. */
   versionQuery: CompiledQuery<{ version: number }>
   months: BoundedCache<string, { version: number; records: HolidayRecord[] }>
+  /** The years that have a schedule, as read at a version. */
+  years?: { version: number; years: Set<number> }
 }
 
 // The month replies of each database, kept with the schedules' version they were read at.
@@ -181,11 +205,37 @@ function monthCacheOf(db: Kysely<Database>): MonthCache {
   return cache
 }
 
+async function versionOf(db: Kysely<Database>, cache: MonthCache): Promise<number | null> {
+  const row = (await db.executeQuery(cache.versionQuery)).rows[0]
+  return row ? Number(row.version) : null
+}
+
+/** A year from 2025 on whose schedule is not stored, so that its statutory holidays stand in for it. */
+const fallsBack = (year: number, scheduled: (year: number) => boolean) => year >= STATUTORY_RULES_FROM && !scheduled(year)
+
+/**
+ * What the day's almanac says of its year's schedule: for a year that falls back on its statutory holidays,
+ * that the year's arrangement is not published yet; otherwise nothing (''). Asks the database only for
+ * those years, and then one version read while the schedules stay the same.
+ */
+export async function holidayNoticeOf(db: Kysely<Database>, year: number): Promise<string> {
+  if (year < STATUTORY_RULES_FROM) return ''
+  const cache = monthCacheOf(db)
+  const version = await versionOf(db, cache)
+  let kept = cache.years
+  if (!kept || kept.version !== version) {
+    kept = { version: version ?? -1, years: new Set(await scheduledYears(db)) }
+    if (version !== null) cache.years = kept
+  }
+  return fallsBack(year, (y) => kept.years.has(y)) ? `${year}年放假安排尚未公布，暂按法定节假日标注` : ''
+}
+
 /**
  * The month's marks: every scheduled holiday with a day or its festival in the month (with all its
  * days, also those in the next or previous month), then the festivals and solar terms. Where two fall
  * on one day the calendar shows the last, so a traditional festival wins over a holiday's name; a
- * holiday and its own festival on its own day are given once, as the holiday.
+ * holiday and its own festival on its own day are given once, as the holiday. A year from 2025 on
+ * without a schedule shows its statutory holidays (`statutoryHolidays`) in its place.
  *
  * A month is read once and then served from memory while the schedules' version stays the same: one
  * read of a primary key per request, so a holiday import or an edit made by another process shows on
@@ -193,8 +243,7 @@ function monthCacheOf(db: Kysely<Database>): MonthCache {
  */
 export async function holidayRecordsOfMonth(db: Kysely<Database>, year: number, month: number): Promise<HolidayRecord[]> {
   const cache = monthCacheOf(db)
-  const row = (await db.executeQuery(cache.versionQuery)).rows[0]
-  const version = row ? Number(row.version) : null
+  const version = await versionOf(db, cache)
   const key = `${year}-${month}`
   const kept = cache.months.get(key)
   if (kept && kept.version === version) return kept.records
@@ -206,14 +255,15 @@ export async function holidayRecordsOfMonth(db: Kysely<Database>, year: number, 
 async function readMonth(db: Kysely<Database>, year: number, month: number): Promise<HolidayRecord[]> {
   const prefix = `${year}-${pad(month)}-`
   // a holiday with a day in the month belongs to the schedule of that year or of a year next to it
-  const rows = await db
+  const stored = await db
     .selectFrom('holidays')
-    .select(['name', 'festival', 'date', 'status'])
+    .select(['year', 'name', 'festival', 'date', 'status'])
     .where('year', '>=', year - 1)
     .where('year', '<=', year + 1)
-    .orderBy('festival')
-    .orderBy('date')
     .execute()
+  // a statutory holiday never leaves its year: only the month's own year may need them
+  const rows = fallsBack(year, (y) => stored.some((r) => Number(r.year) === y)) ? [...stored, ...rowsOf(statutoryHolidays(year))] : stored
+  rows.sort((a, b) => (a.festival === b.festival ? (a.date < b.date ? -1 : 1) : a.festival < b.festival ? -1 : 1))
   const touching = new Set(rows.filter((r) => r.date.startsWith(prefix) || r.festival.startsWith(prefix)).map((r) => r.festival))
   const holidays = new Map<string, Required<HolidayRecord>>()
   for (const row of rows) {
