@@ -189,17 +189,57 @@ describe('home tab', () => {
     expect(new Set(Object.values(SIGN_PICTURES)).size).toBe(12)
   })
 
-  it('an almanac refused for a day blanks the date fields but keeps the auspicious items and the star text', async () => {
+  it('an almanac refused for a day shows that day with nothing of the day before beside it', async () => {
     const replies: FakeReply[] = [ok(ALMANAC), { status: 201, msg: '暂无数据' }]
     homeServer({ '/api/index/perpetualCalender': () => replies.shift()! })
     const ui = await openApp('/pages/index/index', { token: 'tok' })
     await loaded()
+    const shownDate = ui.screen().querySelector('.almanac-date-text')!.textContent
     await ui.tapSelector('[aria-label="后一天"]')
     await loaded()
-    expect(ui.screen().querySelector('.almanac-main')!.textContent!.replace(/\s/g, '')).toBe('年周丙午年庚子月丁酉日')
-    expect(ui.has('祭祀')).toBe(true)
-    expect(ui.has('今天思路清晰')).toBe(true)
+    expect(ui.screen().querySelector('.almanac-date-text')!.textContent).not.toBe(shownDate)
+    expect(ui.has('祭祀')).toBe(false)
+    expect(ui.has('今天思路清晰')).toBe(false)
     expect(ui.screen().querySelector('.star-name')!.textContent).toBe('')
+  })
+
+  it('a day change whose request fails on the way leaves the date and the almanac of the day shown together', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-30T10:00:00+08:00') })
+    const replies: FakeReply[] = [ok(ALMANAC), { http: 502, body: '' }, ok({ ...ALMANAC, huangli: { ...ALMANAC.huangli, yi: ['出行'] } })]
+    const server = homeServer({ '/api/index/perpetualCalender': () => replies.shift()! })
+    const ui = await openApp('/pages/index/index', { token: 'tok', fakeTimers: false })
+    await loaded()
+    await ui.tapSelector('[aria-label="后一天"]')
+    await loaded()
+    expect(ui.screen().querySelector('.almanac-date-text')!.textContent).toBe('2026-12-30')
+    expect(ui.has('祭祀')).toBe(true)
+    // the next try steps from the day shown again
+    await ui.tapSelector('[aria-label="后一天"]')
+    await loaded()
+    expect(server.sent('/api/index/perpetualCalender').map((r) => r.fields.date)).toEqual(['2026-12-30', '2026-12-31', '2026-12-31'])
+    expect(ui.screen().querySelector('.almanac-date-text')!.textContent).toBe('2026-12-31')
+    expect([ui.has('出行'), ui.has('祭祀')]).toEqual([true, false])
+  })
+
+  it('quick day changes end on the last day asked for, whatever order the replies come in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-30T10:00:00+08:00') })
+    let releaseFirst = () => {}
+    const server = homeServer({
+      '/api/index/perpetualCalender': (f) =>
+        f.date === '2026-12-31'
+          ? new Promise<FakeReply>((resolve) => (releaseFirst = () => resolve(ok({ ...ALMANAC, huangli: { ...ALMANAC.huangli, yi: ['十二月卅一'] } }))))
+          : ok({ ...ALMANAC, huangli: { ...ALMANAC.huangli, yi: [`宜${f.date}`] } }),
+    })
+    const ui = await openApp('/pages/index/index', { token: 'tok', fakeTimers: false })
+    await loaded()
+    await ui.tapSelector('[aria-label="后一天"]')
+    await ui.tapSelector('[aria-label="后一天"]')
+    await loaded()
+    releaseFirst()
+    await loaded()
+    expect(server.sent('/api/index/perpetualCalender').map((r) => r.fields.date)).toEqual(['2026-12-30', '2026-12-31', '2027-01-01'])
+    expect(ui.screen().querySelector('.almanac-date-text')!.textContent).toBe('2027-01-01')
+    expect([ui.has('宜2027-01-01'), ui.has('十二月卅一')]).toEqual([true, false])
   })
 
   it('the feed: category strip with 推荐 first, its tabs reload the articles, covers and times', async () => {

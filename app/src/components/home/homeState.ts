@@ -65,16 +65,36 @@ export function useHomeState() {
   }
 
   async function loadStar(star: unknown) {
-    const reply = await astroYun<{ content?: string } | null>({ astro: star, date: date.value })
-    if (reply.outcome === 'ok') summary.value = String(reply.data?.content ?? '')
+    const day = date.value
+    const reply = await astroYun<{ content?: string } | null>({ astro: star, date: day })
+    if (reply.outcome === 'ok' && day === date.value) summary.value = String(reply.data?.content ?? '')
   }
 
-  async function getperpetualCalender() {
-    const reply = await takeEarlyOrCall<Almanac | null>(perpetualCalender, { date: date.value })
-    if (reply.outcome === 'crashed') return
-    // a refusal blanks the day's fields; the auspicious items and the star text stay
+  /** The day last asked for, which the arrows step from while its reply is on its way. */
+  let asked = date.value
+  let askedCount = 0
+
+  /**
+   * Shows the almanac of a day. The panel's date moves with its body, never ahead of it: a day whose request
+   * failed on the way leaves the day shown as it was, and a reply overtaken by a later request is dropped.
+   */
+  async function getperpetualCalender(day = date.value) {
+    asked = day
+    const mine = ++askedCount
+    const reply = await takeEarlyOrCall<Almanac | null>(perpetualCalender, { date: day })
+    if (mine !== askedCount) return
+    if (reply.outcome === 'crashed') {
+      asked = date.value
+      return
+    }
+    date.value = day
+    // a refused day shows its date with nothing of another day beside it
     list.value = {}
-    if (reply.outcome !== 'ok') return
+    if (reply.outcome !== 'ok') {
+      huangli.value = {}
+      summary.value = ''
+      return
+    }
     const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
     huangli.value = data.huangli ?? {}
     list.value = data
@@ -110,13 +130,11 @@ export function useHomeState() {
   }
 
   function chooseDay(day: string) {
-    date.value = day
-    return getperpetualCalender()
+    return getperpetualCalender(day)
   }
 
   function stepDayTap(days: number) {
-    date.value = addDays(date.value, days)
-    return getperpetualCalender()
+    return getperpetualCalender(addDays(asked, days))
   }
 
   function navTap(index: number) {
