@@ -48,7 +48,8 @@ test('buy and read the birth chart from the wish-pool tab, then the week fortune
   await pay(page, '支付宝支付', '确认支付')
   const week = Object.fromEntries(await resultValues(page, 'pages/luck/consequence/index'))
   expect(Number(week['周运气总分数:'])).toBeGreaterThanOrEqual(0)
-  expect(JSON.parse(week['每天财运:']!)).toHaveLength(7)
+  const days = screenAt(page, 'pages/luck/consequence/index').locator('.week-days tbody th')
+  await expect(days).toHaveText(['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
 })
 
 test('buy and read the day fortune, an Analysis reading', async ({ page }) => {

@@ -103,7 +103,7 @@ const RESULTS: ResultCase[] = [
     sent: { ...SENT_PERSON, date: '2026-12-22' },
     left: ['count'],
     data: { TotalScore: 72, CaiYun: [60, 70], YinYuanYun: { mon: 1 } },
-    shows: ['周运气总分数:72', '每天财运:[60,70]', '每天姻婚运:{"mon":1}', '周财运总分:'],
+    shows: ['周运气总分数:72', '周财运总分:', '周事业运总分:', '周婚姻运总分:', '再测一遍'],
   },
   {
     name: 'destiny, opened without a kind',
@@ -121,10 +121,10 @@ const RESULTS: ResultCase[] = [
     sent: { user_id: 'tok', birthday: '1990-05-17', count: '1', hour: '08', xing: '林', sex: '女', minute: '05' },
     left: ['ming', 'today'],
     data: [
-      { Score: 96, Xing: '林', Ming: '嘉禾' },
-      { Score: '91', Xing: '林', Ming: '思远' },
+      { Score: 96, Xing: '林', Ming: '嘉禾', grids: [], chars: [{ char: '嘉' }, { char: '禾' }] },
+      { Score: '91', Xing: '林', Ming: '思远', grids: [], chars: [{ char: '思' }, { char: '远' }] },
     ],
-    shows: ['名字分数: 96 林 嘉禾', '名字分数: 91 林 思远'],
+    shows: ['林嘉禾96分', '林思远91分'],
   },
   {
     name: 'month fortune',
@@ -133,7 +133,7 @@ const RESULTS: ResultCase[] = [
     sent: { ...SENT_PERSON, date: '2026-12-22' },
     left: ['count'],
     data: { Desc: '平稳', TotalScore: 71, WeekdayOffset: 2, Yun: Array.from({ length: 31 }, (_, i) => 60 + i) },
-    shows: ['描述:平稳', '月运气总分:71', '本月 1 号是星 期几:2', '每 天 综 合 运 气分数：', '1号 60分', '31号 90分'],
+    shows: ['描述:平稳', '月运气总分:71', '本月1号:周二', '每天综合运气分数：', '1号 60分', '31号 90分'],
   },
   {
     name: 'day fortune',
@@ -147,7 +147,7 @@ const RESULTS: ResultCase[] = [
 ]
 
 /** A line as the user reads it: the element's text with its parts run together. */
-const lines = (ui: AppView) => [...ui.screen().querySelectorAll<HTMLElement>('.result-line, .name, .day, .days-label, button')].map((e) => e.textContent?.trim())
+const lines = (ui: AppView) => [...ui.screen().querySelectorAll<HTMLElement>('.result-line, .proposal-head, .day, .days-label, button')].map((e) => e.textContent?.trim())
 
 describe.each(RESULTS)('the $name result screen', (c) => {
   it('asks with the stored inputs as the user, shows the reading and removes exactly its keys', async () => {

@@ -47,6 +47,9 @@ export function fromDayNumber(n: number): Ymd {
   return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day }
 }
 
+/** The weekdays' short names, Monday first, as weekdayFromMonday counts them. */
+export const WEEK_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+
 /** Weekday counted Monday = 0 … Sunday = 6. */
 export const weekdayFromMonday = (year: number, month: number, day: number): number => (((dayNumber(year, month, day) + 3) % 7) + 7) % 7
 

@@ -1,4 +1,5 @@
 /** How reading results read on screen: values as text, the score labels, the lifetime grid, the month's days. */
+import { WEEK_NAMES } from './date'
 
 /** A reply value as text: nothing for a missing value, numbers in decimal, lists and records as their JSON. */
 export function valueText(value: unknown): string {
@@ -41,4 +42,31 @@ export function isEmptyData(data: unknown): boolean {
 /** The daily scores of a month, numbered from day 1: "1号 88分". */
 export function monthDays(scores: unknown): string[] {
   return Array.isArray(scores) ? scores.map((score, i) => `${i + 1}号 ${valueText(score)}分`) : []
+}
+
+/** The seven days of a week reading, Monday first: each weekday's name and its score of each list, as text. */
+export function weekDays(lists: unknown[]): Array<{ day: string; scores: string[] }> {
+  const length = Math.min(WEEK_NAMES.length, Math.max(0, ...lists.map((l) => (Array.isArray(l) ? l.length : 0))))
+  return WEEK_NAMES.slice(0, length).map((day, i) => ({ day, scores: lists.map((l) => (Array.isArray(l) ? valueText(l[i]) : '')) }))
+}
+
+/** The weekday of day 1 of a month reading, given 0 for Sunday … 6 for Saturday; anything else reads as nothing. */
+export function weekdayName(offset: unknown): string {
+  const n = typeof offset === 'string' && offset.trim() !== '' ? Number(offset) : offset
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 7 ? WEEK_NAMES[(n + 6) % 7] : ''
+}
+
+/** The score labels as bands, for the line under the lifetime grid: "9–10大吉". */
+export function scoreBands(): string {
+  const bands: Array<{ label: string; scores: number[] }> = []
+  SCORE_LABELS.forEach((label, score) => {
+    const band = bands.find((b) => b.label === label)
+    if (band) band.scores.push(score)
+    else bands.push({ label, scores: [score] })
+  })
+  const range = (scores: number[]) => (scores.every((s, i) => i === 0 || s === scores[i - 1] + 1) && scores.length > 1 ? `${scores[0]}–${scores.at(-1)}` : scores.join('、'))
+  return bands
+    .reverse()
+    .map((b) => `${range(b.scores)}分${b.label}`)
+    .join('，')
 }

@@ -25,7 +25,7 @@ export interface MonthPage extends MonthRef {
 export type Direction = 'prev' | 'next' | null
 
 export const CELLS_PER_PAGE = 42
-export const WEEK_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+export { WEEK_NAMES } from '../../lib/date'
 
 /** The months the calendar shows: those the server has marks for and the lunar table covers. */
 export const FIRST_MONTH: MonthRef = { year: 1900, month: 1 }
