@@ -76,6 +76,13 @@ test('buy and read a phone number, then a star sign', async ({ page }) => {
   await expect(card.locator('.line').first()).toHaveText('『数理』：80')
   await expect(card.locator('.body').first()).not.toBeEmpty()
 
+  // a reload shows the paid result again, and the screen, alone now, leads back to the home tab
+  await page.reload()
+  const again = screenAt(page, 'pages/make/measure/index')
+  await expect(again.locator('.tested')).toHaveText('您测试的手机号：13800138000（中国移动）')
+  await again.locator('.bar-back').click()
+  await expect(screenAt(page, 'pages/index/index')).toBeVisible()
+
   await openScreen(page, '/pages/make/constellation/index?id=17')
   const star = topScreen(page)
   await star.locator('[data-field="astro"]').click()
@@ -133,13 +140,12 @@ test('look up a dream by a chip, free, with the interpretation made safe before 
 
 test('buy and read the feng-shui days of a month, the fleeting years and the lifetime scores', async ({ page }) => {
   await registerAndLogin(page)
+  // the range starts on the phone's today and ends thirty days later
+  await page.clock.setFixedTime(new Date('2027-03-01T10:00:00+08:00'))
   await openScreen(page, '/pages/make/Fengshui/index')
   const fengshui = topScreen(page)
-  // the date pickers start on the phone's today: set it to each end of the range in turn
-  await page.clock.setFixedTime(new Date('2027-03-01T10:00:00+08:00'))
-  await pickFirst(page, 'begindate')
-  await page.clock.setFixedTime(new Date('2027-03-31T10:00:00+08:00'))
-  await pickFirst(page, 'enddate')
+  await expect(fengshui.locator('[data-field="begindate"]')).toHaveText('2027-03-01')
+  await expect(fengshui.locator('[data-field="enddate"]')).toHaveText('2027-03-31')
   await fengshui.getByText('确定测算').click()
   await expect(page.locator('.toast')).toHaveText('请填写坐山方位')
   await fengshui.getByPlaceholder('填写坐山方位').fill('坐北朝南')
