@@ -37,7 +37,7 @@ async function api(page: Page, url: string, form: Record<string, string | number
 }
 
 async function paid(page: Page, orderNo: string, pathCode: number) {
-  const { token } = await api(page, '/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: pathCode })
+  const { token } = await api(page, '/api/pay/pay', { user_id: await tokenOf(page), pay_type: 'wxpay', order_no: orderNo, path: pathCode })
   await api(page, '/api/pay/sandboxSettle', { token })
 }
 

@@ -30,7 +30,6 @@ const PUBLIC = [
   '/api/login/login',
   '/api/login/reg',
   '/api/login/resetPwd',
-  '/api/pay/pay',
   '/api/pay/sandboxSettle',
   '/api/sms/send',
   '/api/user/agreement',

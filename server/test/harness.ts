@@ -108,9 +108,9 @@ export async function registeredUser(server: TestServer, mobile = '13800000001',
   return login.data.user_id
 }
 
-/** Pays an order of the payment path (1 reading, 2 wish, 3 mall) through the sandbox, as the payment screen does. */
-export async function paySandbox(server: TestServer, orderNo: string, path: 1 | 2 | 3): Promise<void> {
-  const pay = await server.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path })
+/** Pays the user's order of the payment path (1 reading, 2 wish, 3 mall) through the sandbox, as the payment screen does. */
+export async function paySandbox(server: TestServer, token: string, orderNo: string, path: 1 | 2 | 3): Promise<void> {
+  const pay = await server.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: orderNo, path })
   const settle = await server.post('/api/pay/sandboxSettle', { token: pay.data.token })
   if (settle.status !== 200) throw new Error(`settling failed: ${settle.msg}`)
 }
@@ -118,6 +118,6 @@ export async function paySandbox(server: TestServer, orderNo: string, path: 1 | 
 /** A reading order of the user, paid through the sandbox; gives its number. */
 export async function buyReading(server: TestServer, token: string, type: number): Promise<string> {
   const order = await server.post('/api/order/calculateOrder', { user_id: token, type })
-  await paySandbox(server, order.data.order_sn, 1)
+  await paySandbox(server, token, order.data.order_sn, 1)
   return order.data.order_sn
 }

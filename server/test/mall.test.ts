@@ -182,9 +182,9 @@ eachDatabase('mall orders', (start) => {
     const token = await registeredUser(s)
     const { id, sales } = await charm(s)
     const orderNo = (await s.post('/api/Order/subOrder', order(token, id))).data.order_sn
-    for (const path of [1, 2]) expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path })).toMatchObject({ status: 201, msg: '订单不存在' })
+    for (const path of [1, 2]) expect(await s.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: orderNo, path })).toMatchObject({ status: 201, msg: '订单不存在' })
 
-    const [first, second] = await Promise.all(['wxpay', 'alipay'].map(async (pay_type) => (await s.post('/api/pay/pay', { pay_type, order_no: orderNo, path: 3 })).data))
+    const [first, second] = await Promise.all(['wxpay', 'alipay'].map(async (pay_type) => (await s.post('/api/pay/pay', { user_id: token, pay_type, order_no: orderNo, path: 3 })).data))
     expect(first).toMatchObject({ order_no: orderNo, amount: '52.00' })
     // each payment settled twice, all at once
     const replies = await Promise.all([first, second, first, second].map((p) => s.post('/api/pay/sandboxSettle', { token: p.token })))
@@ -197,6 +197,6 @@ eachDatabase('mall orders', (start) => {
     expect((await charm(s)).sales).toBe(sales + 1)
     const settled = await s.app.ctx.db.selectFrom('payments').select('id').where('order_no', '=', orderNo).where('settled_at', 'is not', null).execute()
     expect(settled).toHaveLength(1)
-    expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 3 })).toMatchObject({ status: 201, msg: '订单已支付' })
+    expect(await s.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: orderNo, path: 3 })).toMatchObject({ status: 201, msg: '订单已支付' })
   })
 })

@@ -52,18 +52,18 @@ eachDatabase('order lists', (start) => {
     const [token, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
     s.clock.now = Date.parse('2026-12-22T10:00:00+08:00')
     const firstWish = await wishOrder(s, token, '愿家人平安喜乐')
-    await paySandbox(s, firstWish, 2)
+    await paySandbox(s, token, firstWish, 2)
     s.clock.advance(MINUTE)
     await wishOrder(s, token, '未付款的心愿')
     const energy = await readingOrder(s, token, 1)
-    await paySandbox(s, energy, 1)
+    await paySandbox(s, token, energy, 1)
     s.clock.advance(MINUTE)
     const secondWish = await wishOrder(s, token, '事业顺风', '7天', '6.60')
-    await paySandbox(s, secondWish, 2)
+    await paySandbox(s, token, secondWish, 2)
     const chart = await readingOrder(s, token, 3)
-    await paySandbox(s, chart, 1)
+    await paySandbox(s, token, chart, 1)
     await readingOrder(s, token, 4)
-    await paySandbox(s, await wishOrder(s, other, '别人的心愿'), 2)
+    await paySandbox(s, other, await wishOrder(s, other, '别人的心愿'), 2)
 
     const start10 = Date.parse('2026-12-22T10:00:00+08:00') / 1000
     const wishes = (await s.post('/api/user/myOrderList', { user_id: token })).data
@@ -105,7 +105,7 @@ eachDatabase('order lists', (start) => {
       express: [],
       goodsInfo: { image: expect.stringMatching(/^\/static\/goods\//), goods_name: expect.any(String), spec: '两只装', goods_num: 1, goods_price: '52.00' },
     })
-    await paySandbox(s, orderNo, 3)
+    await paySandbox(s, token, orderNo, 3)
     expect(await goodsOrders(s, token, 0)).toEqual([])
     expect((await goodsOrders(s, token, 1)).map((o: any) => o.order_sn)).toEqual([orderNo])
 
@@ -129,9 +129,9 @@ eachDatabase('order lists', (start) => {
     const s = await start()
     const [token, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
     const paidOnly = await mallOrder(s, token)
-    await paySandbox(s, paidOnly, 3)
+    await paySandbox(s, token, paidOnly, 3)
     const shippedNo = await mallOrder(s, token)
-    await paySandbox(s, shippedNo, 3)
+    await paySandbox(s, token, shippedNo, 3)
     await shipOrder(s.app.ctx.db, shippedNo, '中通快递', 'ZT0001', s.clock.now)
     const [shipped] = await goodsOrders(s, token, 2)
     const [waiting] = await goodsOrders(s, token, 1)

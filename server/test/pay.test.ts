@@ -5,25 +5,31 @@ async function newOrder(s: TestServer, token: string, type = 1): Promise<string>
   return (await s.post('/api/order/calculateOrder', { user_id: token, type })).data.order_sn
 }
 
+/** Asks for the order information of a payment of the user's order. */
+const pay = (s: TestServer, user: string, orderNo: string, pay_type = 'wxpay', path: number | string = 1) =>
+  s.post('/api/pay/pay', { user_id: user, pay_type, order_no: orderNo, path })
+
 const paidAt = async (s: TestServer, orderNo: string) =>
   (await s.app.ctx.db.selectFrom('reading_orders').select('paid_at').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).paid_at
 
 eachDatabase('payment', (start) => {
   it('hands out sandbox order information for an unpaid reading order, from a JSON or a form body', async () => {
     const s = await start()
-    const orderNo = await newOrder(s, await registeredUser(s))
-    const json = await s.app.inject({ method: 'POST', url: '/api/pay/pay', payload: { pay_type: 'wxpay', order_no: orderNo, path: 1 } })
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
+    const json = await s.app.inject({ method: 'POST', url: '/api/pay/pay', payload: { user_id: user, pay_type: 'wxpay', order_no: orderNo, path: 1 } })
     const info = json.json().data
     expect(info).toEqual({ sandbox: true, token: expect.any(String), order_no: orderNo, amount: '6.60', settle_url: '/api/pay/sandboxSettle' })
     expect(info.token.length).toBeGreaterThanOrEqual(32)
-    const form = await s.post('/api/pay/pay', { pay_type: 'alipay', order_no: orderNo, path: '1' })
+    const form = await pay(s, user, orderNo, 'alipay', '1')
     expect(form.status).toBe(200)
     expect(form.data.token).not.toBe(info.token)
   })
 
   it('refuses unknown orders, order kinds and pay types', async () => {
     const s = await start()
-    const orderNo = await newOrder(s, await registeredUser(s))
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
     const cases: Array<[Record<string, string | number>, string]> = [
       [{ pay_type: 'wxpay', order_no: 'R20261222000000000000000000ff', path: 1 }, '订单不存在'],
       [{ pay_type: 'wxpay', order_no: '', path: 1 }, '订单不存在'],
@@ -35,14 +41,15 @@ eachDatabase('payment', (start) => {
       [{ pay_type: 'unionpay', order_no: orderNo, path: 1 }, '暂不支持该支付方式'],
       [{ order_no: orderNo, path: 1 }, '暂不支持该支付方式'],
     ]
-    for (const [fields, msg] of cases) expect(await s.post('/api/pay/pay', fields)).toMatchObject({ status: 201, msg })
+    for (const [fields, msg] of cases) expect(await s.post('/api/pay/pay', { user_id: user, ...fields })).toMatchObject({ status: 201, msg })
   })
 
   it('pays an order once, however often its payment is settled', async () => {
     const s = await start()
-    const orderNo = await newOrder(s, await registeredUser(s))
-    const first = (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 1 })).data
-    const second = (await s.post('/api/pay/pay', { pay_type: 'alipay', order_no: orderNo, path: 1 })).data
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
+    const first = (await pay(s, user, orderNo)).data
+    const second = (await pay(s, user, orderNo, 'alipay')).data
 
     expect(await s.post('/api/pay/sandboxSettle', { token: first.token })).toEqual({ status: 200, msg: '支付成功', data: null })
     const paid = await paidAt(s, orderNo)
@@ -54,13 +61,14 @@ eachDatabase('payment', (start) => {
     expect(await s.post('/api/pay/sandboxSettle', { token: second.token })).toMatchObject({ status: 201, msg: '订单已支付' })
     const settled = await s.app.ctx.db.selectFrom('payments').select('settled_at').where('settled_at', 'is not', null).execute()
     expect(settled).toHaveLength(1)
-    expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 1 })).toMatchObject({ status: 201, msg: '订单已支付' })
+    expect(await pay(s, user, orderNo)).toMatchObject({ status: 201, msg: '订单已支付' })
   })
 
   it('settles two payments of one order sent at the same moment into one', async () => {
     const s = await start()
-    const orderNo = await newOrder(s, await registeredUser(s))
-    const tokens = await Promise.all(['wxpay', 'alipay'].map(async (pay_type) => (await s.post('/api/pay/pay', { pay_type, order_no: orderNo, path: 1 })).data.token))
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
+    const tokens = await Promise.all(['wxpay', 'alipay'].map(async (payType) => (await pay(s, user, orderNo, payType)).data.token))
     const replies = await Promise.all([...tokens, ...tokens].map((token) => s.post('/api/pay/sandboxSettle', { token })))
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1)
     const settled = await s.app.ctx.db.selectFrom('payments').select('id').where('settled_at', 'is not', null).execute()
@@ -69,8 +77,9 @@ eachDatabase('payment', (start) => {
 
   it('says paid to exactly one of twenty settles of one token sent at once, and already paid to the others', async () => {
     const s = await start()
-    const orderNo = await newOrder(s, await registeredUser(s))
-    const { token } = (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 1 })).data
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
+    const { token } = (await pay(s, user, orderNo)).data
     const replies = await Promise.all(Array.from({ length: 20 }, () => s.post('/api/pay/sandboxSettle', { token })))
     expect(replies.filter((r) => r.msg === '支付成功')).toHaveLength(1)
     expect(replies.filter((r) => r.msg === '订单已支付')).toHaveLength(19)
@@ -81,7 +90,7 @@ eachDatabase('payment', (start) => {
   it('refuses a wrong amount, an unknown token and an expired one', async () => {
     const s = await start()
     const token = await registeredUser(s)
-    const payFor = async (orderNo: string) => (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 1 })).data.token
+    const payFor = async (orderNo: string) => (await pay(s, token, orderNo)).data.token
     const orderNo = await newOrder(s, token)
     const payment = await payFor(orderNo)
     for (const amount of ['0.01', '6.6.0', '660']) {
@@ -109,14 +118,60 @@ eachDatabase('payment', (start) => {
 
   it('has no way to pay while the sandbox is off and no provider is set up', async () => {
     const sandbox = await start()
-    const orderNo = await newOrder(sandbox, await registeredUser(sandbox))
+    const user = await registeredUser(sandbox)
+    const orderNo = await newOrder(sandbox, user)
     const live = await start({ paySandbox: false })
     const userOfLive = await registeredUser(live)
     const liveOrder = await newOrder(live, userOfLive)
     for (const pay_type of ['wxpay', 'alipay']) {
-      expect(await live.post('/api/pay/pay', { pay_type, order_no: liveOrder, path: 1 })).toMatchObject({ status: 201, msg: '暂不支持该支付方式' })
+      expect(await pay(live, userOfLive, liveOrder, pay_type)).toMatchObject({ status: 201, msg: '暂不支持该支付方式' })
     }
-    const token = (await sandbox.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 1 })).data.token
+    const token = (await pay(sandbox, user, orderNo)).data.token
     expect(await live.post('/api/pay/sandboxSettle', { token })).toMatchObject({ status: 201, msg: '支付沙箱未开启' })
+  })
+
+  it('pays only for the session that owns the order, and tells its state to that session alone', async () => {
+    const s = await start()
+    const [owner, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
+    const orderNo = await newOrder(s, owner)
+    for (const user of ['', 'not-a-token']) expect(await pay(s, user, orderNo)).toMatchObject({ status: 201, msg: '请先登录' })
+    expect(await pay(s, other, orderNo)).toMatchObject({ status: 201, msg: '订单不存在' })
+    const state = (user: string, path = 1) => s.post('/api/pay/orderState', { user_id: user, order_no: orderNo, path })
+    expect(await state(other)).toMatchObject({ status: 201, msg: '订单不存在' })
+    expect(await state(owner, 3)).toMatchObject({ status: 201, msg: '订单不存在' })
+    expect(await state(owner)).toEqual({ status: 200, msg: 'ok', data: { order_sn: orderNo, paid: false } })
+    expect(await s.app.ctx.db.selectFrom('payments').select('id').execute()).toEqual([])
+
+    const { token } = (await pay(s, owner, orderNo)).data
+    await s.post('/api/pay/sandboxSettle', { token })
+    expect((await state(owner)).data).toEqual({ order_sn: orderNo, paid: true })
+  })
+
+  it('keeps one pending payment per order and pay type: asking again renews it, and only the newest settles', async () => {
+    const s = await start()
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
+    const rows = () => s.app.ctx.db.selectFrom('payments').select(['id', 'pay_type']).where('order_no', '=', orderNo).orderBy('id').execute()
+
+    const first = (await pay(s, user, orderNo)).data.token
+    const [row] = await rows()
+    const second = (await pay(s, user, orderNo)).data.token
+    await pay(s, user, orderNo, 'alipay')
+    expect(await rows()).toEqual([row, { id: expect.any(Number), pay_type: 'alipay' }])
+    expect(await s.post('/api/pay/sandboxSettle', { token: first })).toMatchObject({ status: 201, msg: '支付凭证无效' })
+    expect(await s.post('/api/pay/sandboxSettle', { token: second })).toMatchObject({ status: 200, msg: '支付成功' })
+  })
+
+  it('adds one payment row for twenty pay requests of one order sent at once, which one of their tokens settles', async () => {
+    const s = await start()
+    const user = await registeredUser(s)
+    const orderNo = await newOrder(s, user)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(s, user, orderNo, i % 2 ? 'alipay' : 'wxpay')))
+    expect(replies.every((r) => r.status === 200)).toBe(true)
+    const rows = await s.app.ctx.db.selectFrom('payments').select('pay_type').where('order_no', '=', orderNo).orderBy('pay_type').execute()
+    expect(rows.map((r) => r.pay_type)).toEqual(['alipay', 'wxpay'])
+    const settled = await Promise.all(replies.map((r) => s.post('/api/pay/sandboxSettle', { token: r.data.token })))
+    expect(settled.filter((r) => r.msg === '支付成功')).toHaveLength(1)
+    expect(await paidAt(s, orderNo)).toBe(s.clock.now)
   })
 })

@@ -22,7 +22,7 @@ eachDatabase('reading prices and orders', (start) => {
     const token = await registeredUser(s)
     const cheap = await s.post('/api/order/calculateOrder', { user_id: token, type: 2, goods_amount: '0.01' })
     expect(cheap).toMatchObject({ status: 200, data: { goods_amount: '8.80' } })
-    const pay = await s.post('/api/pay/pay', { pay_type: 'alipay', order_no: cheap.data.order_sn, path: 1 })
+    const pay = await s.post('/api/pay/pay', { user_id: token, pay_type: 'alipay', order_no: cheap.data.order_sn, path: 1 })
     expect(pay.data.amount).toBe('8.80')
     // the tab's second price id of a type does not change what the type costs
     const year = await s.post('/api/order/calculateOrder', { user_id: token, type: 19, goods_amount: '19.90' })

@@ -43,7 +43,7 @@ eachDatabase('what the log keeps', (start) => {
       })
       const token = await registeredUser(s, '13800005678', 'Sup3r-secret')
       const order = (await s.post('/api/order/calculateOrder', { user_id: token, type: 1 })).data.order_sn
-      const pay = (await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: order, path: 1 })).data
+      const pay = (await s.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: order, path: 1 })).data
       await s.post('/api/pay/sandboxSettle', { token: pay.token })
       expect((await upload(s, { data: await smallPng(), name: 'a.png' }, { user_id: token })).status).toBe(200)
       // a request that fails on the server is logged with its error, not with what it was sent

@@ -21,8 +21,9 @@ async function pouchOrder(s: TestServer, token: string): Promise<string> {
 
 /** A paid mall order of a new user, and its row id. */
 async function paidOrder(s: TestServer, mobile = '13800000001'): Promise<{ orderNo: string; id: number }> {
-  const orderNo = await pouchOrder(s, await registeredUser(s, mobile))
-  await paySandbox(s, orderNo, 3)
+  const token = await registeredUser(s, mobile)
+  const orderNo = await pouchOrder(s, token)
+  await paySandbox(s, token, orderNo, 3)
   const row = await s.app.ctx.db.selectFrom('mall_orders').select(['id', 'state']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
   expect(row.state).toBe(1)
   return { orderNo, id: row.id }
@@ -75,18 +76,18 @@ eachDatabase('shipping', (start) => {
     const token = await registeredUser(s, '13800000009')
     const goods = await db.selectFrom('goods').select(['id', 'sales']).where('slug', '=', 'pingan-pouch').executeTakeFirstOrThrow()
     const orderNo = await pouchOrder(s, token)
-    const prepared = await Promise.all(['wxpay', 'alipay', 'wxpay'].map(async (pay_type) => (await s.post('/api/pay/pay', { pay_type, order_no: orderNo, path: 3 })).data.token))
+    const prepared = await Promise.all(['wxpay', 'alipay'].map(async (pay_type) => (await s.post('/api/pay/pay', { user_id: token, pay_type, order_no: orderNo, path: 3 })).data.token))
     expect(await s.post('/api/pay/sandboxSettle', { token: prepared[0] })).toMatchObject({ status: 200, msg: '支付成功' })
     await shipOrder(db, orderNo, '顺丰速运', 'SF1234567890', s.clock.now)
     const settleLate = () => Promise.all(prepared.slice(1).map((token) => s.post('/api/pay/sandboxSettle', { token })))
 
-    expect((await settleLate()).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    expect((await settleLate()).map((r) => r.msg)).toEqual(['订单已支付'])
     expect((await stored(s, orderNo)).state).toBe(2)
     const { id } = await stored(s, orderNo)
     expect((await s.post('/api/user/confirmOrder', { user_id: token, order_id: id })).status).toBe(200)
-    expect((await settleLate()).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    expect((await settleLate()).map((r) => r.msg)).toEqual(['订单已支付'])
     await expect(shipOrder(db, orderNo, '中通快递', 'ZT0000000001', s.clock.now)).rejects.toThrow('is shipped already')
-    expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 3 })).toMatchObject({ status: 201, msg: '订单已支付' })
+    expect(await s.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: orderNo, path: 3 })).toMatchObject({ status: 201, msg: '订单已支付' })
 
     expect(await stored(s, orderNo)).toMatchObject({ state: 3, shipping_name: '顺丰速运', shipping_code: 'SF1234567890' })
     expect((await db.selectFrom('goods').select('sales').where('id', '=', goods.id).executeTakeFirstOrThrow()).sales).toBe(goods.sales + 1)

@@ -83,13 +83,13 @@ eachDatabase('wishes', (start) => {
     const s = await start()
     const token = await registeredUser(s)
     const orderNo = (await s.post('/api/order/luckyOrder', wish(token, { time: '7天', goods_amount: '6.60' }))).data.order_sn
-    for (const path of [1, 3]) expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path })).toMatchObject({ status: 201, msg: '订单不存在' })
-    const info = (await s.post('/api/pay/pay', { pay_type: 'alipay', order_no: orderNo, path: 2 })).data
+    for (const path of [1, 3]) expect(await s.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: orderNo, path })).toMatchObject({ status: 201, msg: '订单不存在' })
+    const info = (await s.post('/api/pay/pay', { user_id: token, pay_type: 'alipay', order_no: orderNo, path: 2 })).data
     expect(info).toMatchObject({ sandbox: true, order_no: orderNo, amount: '6.60' })
     const replies = await Promise.all([1, 2, 3].map(() => s.post('/api/pay/sandboxSettle', { token: info.token })))
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200])
     const [order] = await wishOrders(s)
     expect(order).toMatchObject({ paid_at: s.clock.now, pay_type: 'alipay' })
-    expect(await s.post('/api/pay/pay', { pay_type: 'wxpay', order_no: orderNo, path: 2 })).toMatchObject({ status: 201, msg: '订单已支付' })
+    expect(await s.post('/api/pay/pay', { user_id: token, pay_type: 'wxpay', order_no: orderNo, path: 2 })).toMatchObject({ status: 201, msg: '订单已支付' })
   })
 })

@@ -3,7 +3,12 @@ import type { Executor } from '../db/index.ts'
 /** The payment rows; a payment is found by the hash of its reference. */
 export function payments(db: Executor) {
   return {
-    async insert(values: {
+    /**
+     * Records a payment being prepared, in one statement: the order's pending (unsettled) payment with this
+     * provider and pay type takes the new reference, amount and expiry, or a row is added when there is none.
+     * A unique key on the pending rows holds it to one, also for requests that arrive together.
+     */
+    async upsertPending(values: {
       orderPath: number
       orderNo: string
       provider: string
@@ -25,6 +30,12 @@ export function payments(db: Executor) {
           created_at: values.at,
           expires_at: values.expiresAt,
         })
+        .onConflict((oc) =>
+          oc
+            .columns(['order_path', 'order_no', 'provider', 'pay_type'])
+            .where('settled_at', 'is', null)
+            .doUpdateSet({ token_hash: values.referenceHash, amount_cents: values.amountCents, expires_at: values.expiresAt }),
+        )
         .execute()
     },
 

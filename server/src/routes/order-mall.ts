@@ -3,6 +3,7 @@ import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field, readText, type Field } from '../lib/fields.ts'
 import { createMallOrder } from '../services/mall/orders.ts'
+import { ORDERS_PER_USER, takeUserUses } from '../services/throttle.ts'
 import { endpoint } from './api.ts'
 
 /** Trimmed text of min to max characters, refused with one message either way (the address form's rules). */
@@ -39,6 +40,7 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async ({ userId, fields: f }) => {
+      await takeUserUses(ctx, userId, ORDERS_PER_USER)
       const order = await createMallOrder(ctx, userId, {
         goodsId: f.goods_id,
         spec: f.spec,

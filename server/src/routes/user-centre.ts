@@ -5,6 +5,7 @@ import { field } from '../lib/fields.ts'
 import { splitImages, submitFeedback } from '../services/feedback.ts'
 import { readProfile, saveProfile } from '../services/profile.ts'
 import { signIn, signInStatus } from '../services/sign-in.ts'
+import { FEEDBACK_PER_USER, takeUserUses } from '../services/throttle.ts'
 import { endpoint } from './api.ts'
 
 /** The personal centre: the profile, the daily sign-in and feedback, all for the user of the session. */
@@ -49,6 +50,7 @@ export function personalCentreRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async ({ userId, fields }) => {
+      await takeUserUses(ctx, userId, FEEDBACK_PER_USER)
       await submitFeedback(ctx, userId, fields.content, splitImages(fields.images))
       return ok(null, '提交成功，感谢您的反馈')
     },

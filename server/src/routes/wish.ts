@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { field } from '../lib/fields.ts'
+import { ORDERS_PER_USER, takeUserUses } from '../services/throttle.ts'
 import { createWishOrder, wishPrices } from '../services/wishes.ts'
 import { endpoint } from './api.ts'
 
@@ -21,13 +22,15 @@ export function wishRoutes(app: FastifyInstance, ctx: Context) {
         goods_amount: field.text({ max: 20 }),
       },
     },
-    ({ userId, fields }) =>
-      createWishOrder(ctx, userId, {
+    async ({ userId, fields }) => {
+      await takeUserUses(ctx, userId, ORDERS_PER_USER)
+      return createWishOrder(ctx, userId, {
         wishType: fields.type,
         wishContent: fields.wish_content,
         consignee: fields.consignee,
         duration: fields.time,
         shownAmount: fields.goods_amount,
-      }),
+      })
+    },
   )
 }

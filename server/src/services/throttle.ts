@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
+import type { Context } from '../context.ts'
 import type { Executor } from '../db/index.ts'
+import { refuse } from '../lib/envelope.ts'
 
 /** A limit: at most `max` uses per key in a window of `windowMs` that starts with the first use. */
 export interface Limit {
@@ -9,6 +11,8 @@ export interface Limit {
 }
 
 const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 /** Password logins: tried ones count, a successful one is given back (and clears the number's count). */
 export const LOGIN_PER_MOBILE: Limit = { bucket: 'login-mobile', max: 5, windowMs: 15 * MINUTE }
@@ -16,8 +20,27 @@ export const LOGIN_PER_IP: Limit = { bucket: 'login-ip', max: 30, windowMs: 15 *
 /** SMS code checks from one address, whichever numbers they are for; a right code is given back. */
 export const CODE_CHECKS_PER_IP: Limit = { bucket: 'code-ip', max: 30, windowMs: 15 * MINUTE }
 
+/**
+ * What one account may create, far above what anyone buying or writing by hand gets to: orders of every kind
+ * together (readings, wishes, goods), payments asked for, feedback sent.
+ */
+export const ORDERS_PER_USER: Limit[] = [
+  { bucket: 'order-user-hour', max: 60, windowMs: HOUR },
+  { bucket: 'order-user-day', max: 300, windowMs: DAY },
+]
+export const PAYMENTS_PER_USER: Limit[] = [
+  { bucket: 'pay-user-hour', max: 60, windowMs: HOUR },
+  { bucket: 'pay-user-day', max: 300, windowMs: DAY },
+]
+export const FEEDBACK_PER_USER: Limit[] = [
+  { bucket: 'feedback-user-hour', max: 10, windowMs: HOUR },
+  { bucket: 'feedback-user-day', max: 30, windowMs: DAY },
+]
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+
 /** No limit's window is longer: counters older than this are free to go. */
-const LONGEST_WINDOW_MS = 24 * 60 * MINUTE
+const LONGEST_WINDOW_MS = DAY
 
 /** Refused one: which limit was used up. */
 class LimitReached extends Error {
@@ -64,6 +87,11 @@ export async function takeUses(db: Executor, now: number, uses: Array<[Limit, st
     if (e instanceof LimitReached) return e.limit
     throw e
   }
+}
+
+/** Takes one use of each of the user's limits before the request does any work, or refuses it. */
+export async function takeUserUses(ctx: Context, userId: number, limits: Limit[]): Promise<void> {
+  if (await takeUses(ctx.db, ctx.now(), limits.map((limit): [Limit, string] => [limit, String(userId)]))) refuse(TOO_FREQUENT)
 }
 
 /** Gives one use back (a try that turned out right). */

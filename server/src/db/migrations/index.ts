@@ -9,6 +9,7 @@ import { shop } from './006_shop.ts'
 import { dreams } from './007_dreams.ts'
 import { astroFortunes } from './008_astro_fortunes.ts'
 import { personal } from './010_personal.ts'
+import { pendingPayments } from './013_pending_payments.ts'
 import { readingPriceRows } from './014_reading_price_rows.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
@@ -23,6 +24,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['007_dreams', dreams],
   ['008_astro_fortunes', astroFortunes],
   ['010_personal', personal],
+  ['013_pending_payments', pendingPayments],
   ['014_reading_price_rows', readingPriceRows],
 ]
 

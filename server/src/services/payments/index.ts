@@ -4,6 +4,7 @@ import { refuse } from '../../lib/envelope.ts'
 import { payments } from '../../repositories/payments.ts'
 import type { Settings } from '../../settings.ts'
 import { orderKindOf } from '../orders/kinds.ts'
+import type { PayableOrder } from '../orders/order-kind.ts'
 import { sandboxProvider } from './sandbox.ts'
 import { PAY_TYPES, type PaymentProvider, type PayType } from './types.ts'
 
@@ -19,13 +20,17 @@ export function paymentProviderFor(settings: Settings, payType: string): Payment
 
 const hashReference = (reference: string) => createHash('sha256').update(reference).digest('hex')
 
-/** Starts paying an order: the provider's order information for it, or a refusal for an unknown or paid order. */
-export async function startPayment(ctx: Context, provider: PaymentProvider, path: number, orderNo: string, payType: PayType): Promise<unknown> {
-  const order = orderNo ? await orderKindOf(path)?.find(ctx.db, orderNo) : null
-  if (!order) refuse('订单不存在')
+/**
+ * Starts paying an order of the user: the provider's order information for it, or a refusal for an unknown
+ * order, one of another user (told apart from an unknown one by nothing) or a paid one. The order's pending
+ * payment with this provider is taken up again rather than a new one added, so only the information handed out
+ * last settles it.
+ */
+export async function startPayment(ctx: Context, userId: number, provider: PaymentProvider, path: number, orderNo: string, payType: PayType): Promise<unknown> {
+  const order = await ownOrder(ctx, userId, path, orderNo)
   if (order.paid) refuse('订单已支付')
   const prepared = await provider.prepare(ctx, { path, orderNo, amountCents: order.amountCents, payType })
-  await payments(ctx.db).insert({
+  await payments(ctx.db).upsertPending({
     orderPath: path,
     orderNo,
     provider: provider.name,
@@ -36,6 +41,18 @@ export async function startPayment(ctx: Context, provider: PaymentProvider, path
     expiresAt: prepared.expiresAt,
   })
   return prepared.orderInfo
+}
+
+/** The user's order of a payment path; an unknown order and one of another user are refused alike. */
+async function ownOrder(ctx: Context, userId: number, path: number, orderNo: string): Promise<PayableOrder> {
+  const order = orderNo ? await orderKindOf(path)?.find(ctx.db, orderNo) : null
+  if (!order || order.userId !== userId) refuse('订单不存在')
+  return order
+}
+
+/** Whether an order of the user is paid (the screens ask it before they offer to pay again). */
+export async function orderPaid(ctx: Context, userId: number, path: number, orderNo: string): Promise<boolean> {
+  return (await ownOrder(ctx, userId, path, orderNo)).paid
 }
 
 /** What settling did: this call paid the order, or the payment had been settled already (the order is paid). */
