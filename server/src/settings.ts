@@ -41,7 +41,7 @@ export interface Settings {
   weatherApiKey: string | null
   /** Address of a weather icon with "{icon}" standing for the provider's icon code. */
   weatherIconUrl: string | null
-  /** The server's public origin (https://host), used for absolute picture addresses. */
+  /** The server's public origin (https://host), used for absolute picture addresses; required outside development. */
   publicUrl: string | null
   /** The payment sandbox: orders are paid through a confirmation instead of WeChat Pay or Alipay. */
   paySandbox: boolean
@@ -128,6 +128,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (settings.paySandbox && !settings.development) throw new SettingsError('PAY_SANDBOX is for development only: it pays every order for nothing')
   if (settings.weatherApiKey && !/^https?:\/\/[^/]+$/.test(settings.weatherApiUrl ?? '')) throw new SettingsError('WEATHER_API_KEY needs WEATHER_API_URL, the API host (https://…)')
   if (settings.publicUrl && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) throw new SettingsError('PUBLIC_URL must be an origin such as https://cal.example.com')
+  // picture addresses are built on it; from the request's Host header only in development
+  if (!settings.publicUrl && !settings.development) throw new SettingsError('PUBLIC_URL is needed outside development: the server\'s public origin, such as https://cal.example.com')
   return settings
 }
 

@@ -89,6 +89,8 @@ describe('settings', () => {
     [{ NODE_ENV: 'production' }, 'SMS_DRIVER=dev is for development only'],
     [{ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PAY_SANDBOX: 'on' }, 'PAY_SANDBOX is for development only'],
     [{ APP_DEV: '0', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PAY_SANDBOX: '1' }, 'PAY_SANDBOX is for development only'],
+    // picture addresses would otherwise come from the request's Host header
+    [{ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }, 'PUBLIC_URL is needed outside development'],
   ])('refuses %o at start', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
@@ -111,7 +113,7 @@ describe('settings', () => {
 
   it('runs in development unless NODE_ENV is production', () => {
     expect(readSettings({}).development).toBe(true)
-    expect(readSettings({ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }).development).toBe(false)
+    expect(readSettings({ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://cal.example.com' }).development).toBe(false)
   })
 })
 
@@ -154,7 +156,7 @@ eachDatabase('the development outbox', (start) => {
     expect(local.json().data.code).toMatch(/^\d{6}$/)
     const remote = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678', remoteAddress: '203.0.113.9' })
     expect(remote.statusCode).toBe(404)
-    const production = await start({ development: false, paySandbox: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/' }, { sms: s.app.ctx.sms })
+    const production = await start({ development: false, paySandbox: false, smsDriver: 'http', smsGatewayUrl: 'http://127.0.0.1:9/', publicUrl: 'https://cal.example.com' }, { sms: s.app.ctx.sms })
     expect((await production.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13912345678' })).statusCode).toBe(404)
   })
 

@@ -15,7 +15,7 @@ it('compiles into a server that starts with Node alone and answers', async () =>
     expect(build.stdout + build.stderr).toBe('')
     const server = spawn(process.execPath, [path.join(serverDir, outDir, 'main.js')], {
       cwd: serverDir,
-      env: { PATH: process.env.PATH, PORT: '0', NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', APP_DIR: '', SQLITE_FILE: path.join(data, 'app.sqlite'), UPLOAD_DIR: path.join(data, 'uploads') },
+      env: { PATH: process.env.PATH, PORT: '0', NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', PUBLIC_URL: 'https://cal.example.com', APP_DIR: '', SQLITE_FILE: path.join(data, 'app.sqlite'), UPLOAD_DIR: path.join(data, 'uploads') },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''

@@ -1,6 +1,6 @@
 // The server as it runs in production, for the benchmarks: the compiled JavaScript of `npm run build`,
 // NODE_ENV=production with its real logging (written to a pipe that is drained, as a log collector does),
-// an SMS gateway setting that no benchmark calls, and a database of its own.
+// an SMS gateway setting that no benchmark calls, PUBLIC_URL on its loopback address, and a database of its own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -94,6 +94,8 @@ export async function startProductionServer(database: Database, env: Record<stri
       // never called: no benchmark sends a code
       SMS_GATEWAY_URL: 'http://127.0.0.1:9/send',
       APP_DIR: '',
+      // the address the benchmarks load it at
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
       ...database.env,
       ...env,
     },

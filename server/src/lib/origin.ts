@@ -10,9 +10,9 @@ import { BAD_REQUEST } from './fields.ts'
 const HOST = /^(?:[A-Za-z0-9_.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
 /**
- * The server's origin for absolute picture addresses: PUBLIC_URL when set, else the origin the request came
- * to. That origin is written into HTML and addresses the app loads, so a Host (or a proxy's forwarded host or
- * protocol) that is not a plain host name is refused rather than copied in.
+ * The server's origin for absolute picture addresses: PUBLIC_URL when set (outside development it must be),
+ * else the origin the request came to. That origin is written into HTML and addresses the app loads, so a
+ * Host (or a proxy's forwarded host or protocol) that is not a plain host name is refused rather than copied in.
  */
 export function publicOrigin(settings: Pick<Settings, 'publicUrl'>, req: FastifyRequest): string {
   if (settings.publicUrl) return settings.publicUrl
