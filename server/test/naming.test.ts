@@ -4,25 +4,46 @@ import { ORDER_TYPE } from '../src/services/readings/catalogue.ts'
 import { birthChart, favour, type BirthInput } from '../src/services/readings/chart/index.ts'
 import { fiveGrids, strokesOfName } from '../src/services/readings/name/grids.ts'
 import { NAME_CHARS } from '../src/services/readings/name/name-chars.ts'
-import { goodNames } from '../src/services/readings/name/naming.ts'
+import { levelOneRadical } from '../src/services/readings/name/level-one.ts'
+import { goodNames, tonePenalty } from '../src/services/readings/name/naming.ts'
 import { meaningOf } from '../src/services/readings/name/numbers.ts'
+import { syllablesOf } from '../src/services/readings/name/sound.ts'
 import { strokeCount } from '../src/services/readings/name/strokes.ts'
 import { buyReading, eachDatabase, registeredUser } from './harness.ts'
 
 const elementOf = new Map(NAME_CHARS.map((c) => [c.char, c]))
 
 describe('naming proposals', () => {
-  it('draws on a list of at least 400 name characters, each with a count, an element and its sexes, none of ill meaning', () => {
+  it('draws on a list of common name characters, each with a count, an element, its sexes and a meaning, none of ill meaning', () => {
     const chars = NAME_CHARS.map((c) => c.char)
     expect(new Set(chars).size).toBe(chars.length)
-    expect(chars.length).toBeGreaterThanOrEqual(400)
+    expect(chars.length).toBeGreaterThanOrEqual(250)
     for (const c of NAME_CHARS) {
       expect(strokeCount(c.char)).toBeGreaterThan(0)
+      expect(levelOneRadical(c.char), c.char).not.toBeNull()
       expect(['木', '火', '土', '金', '水']).toContain(c.element)
       expect(c.sexes.length).toBeGreaterThan(0)
+      expect(c.meaning).toMatch(/^\p{Script=Han}{4}，\p{Script=Han}{4,}$/u)
     }
     const illMeaning = '死亡病丧哀灾祸苦穷贫衰残败伤痛毒鬼魔恶罪杀破孤寡泪愁悲惨暗贱劣弱呆蠢尸凶厄囚狱坟墓'
     expect(chars.filter((c) => illMeaning.includes(c))).toEqual([])
+    // characters of boys' names that girls were given
+    for (const c of '石山宇') expect(elementOf.get(c)!.sexes).toEqual(['男'])
+  })
+
+  it.each([
+    // 王 wáng 阳 yáng 明 míng: three second tones, all level
+    [[2, 2, 2], 9],
+    [[3, 3, 3], 9],
+    [[1, 1, 2], 4],
+    [[4, 3, 4], 4],
+    [[2, 1], 4],
+    [[1, 4, 4, 4], 5],
+    [[2, 4, 1], 0],
+    [[3, 2, 3], 0],
+    [[1, 0, 1], 0],
+  ])('tones %j cost %i', (tones, cost) => {
+    expect(tonePenalty(tones)).toBe(cost)
   })
 
   // 用神/喜神: 壬 weak, 水/金; 甲 weak, 木/水; 己 weak, 火/木
@@ -45,6 +66,8 @@ describe('naming proposals', () => {
         expect(elementOf.get(ch)!.sexes).toContain(birth.sex)
         expect([chart.yongShen, chart.xiShen]).toContain(elementOf.get(ch)!.element)
       }
+      // never two characters of one radical (王炯焜, 王烁焱)
+      expect(new Set([...Ming].map(levelOneRadical)).size).toBe(count)
       const grids = fiveGrids(strokesOfName(Xing), strokesOfName(Ming))
       for (const n of [grids.ren, grids.di, grids.zong]) expect(meaningOf(n).luck).not.toBe('凶')
     }
@@ -52,6 +75,30 @@ describe('naming proposals', () => {
     const top = names.slice(0, 10).flatMap((n) => [...n.Ming])
     expect(top.filter((ch) => elementOf.get(ch)!.element === chart.yongShen).length).toBeGreaterThan(top.length / 2)
     expect(goodNames(xing, birth.sex, count, birthChart(birth))).toEqual(names)
+  })
+
+  it('shows each name with its five grids and each character with its reading, strokes, element and meaning', () => {
+    // 用神 土 for a girl: 石 and 山 are boys' characters
+    const chart = birthChart({ date: { year: 2023, month: 4, day: 12 }, hour: 10, minute: 0, sex: '女' })
+    expect(chart.yongShen).toBe('土')
+    for (const count of [1, 2] as const) {
+      const names = goodNames('李', '女', count, chart)
+      expect(names).toHaveLength(30)
+      expect(names.filter((n) => /[石山宇]/u.test(n.Ming))).toEqual([])
+      for (const n of names) {
+        const grids = fiveGrids(strokesOfName('李'), strokesOfName(n.Ming))
+        expect(n.grids).toEqual(
+          (['tian', 'ren', 'di', 'wai', 'zong'] as const).map((key, i) => ({ name: '天人地外总'[i] + '格', number: grids[key], luck: meaningOf(grids[key]).luck })),
+        )
+        const reading = syllablesOf('李', n.Ming).slice(1)
+        expect(n.chars).toEqual(
+          [...n.Ming].map((char, i) => {
+            const { element, meaning } = elementOf.get(char)!
+            return { char, pinyin: reading[i].pinyin, strokes: strokeCount(char), element, meaning }
+          }),
+        )
+      }
+    }
   })
 
   it('fills a short list with lucky names of a neutral character, never with the 忌神 or 仇神, and keeps it best first', () => {

@@ -37,7 +37,8 @@ export function syllablesOf(surname: string, given: string): Syllable[] {
 export const givenSyllables = (given: string): Syllable[] => read(given, false)
 
 const TONE_NAMES = ['轻声', '阴平', '阳平', '上声', '去声']
-const isLevel = (tone: number) => tone === 1 || tone === 2
+/** A level tone (平): the first and second; the third and fourth are oblique (仄). */
+export const isLevel = (tone: number) => tone === 1 || tone === 2
 
 /**
  * How a name sounds (声韵): its pinyin and tones, then the flow: level (平, tones 1 and 2) and oblique (仄, tones 3
