@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { pendingPayments } from '../src/db/migrations/013_pending_payments.ts'
 import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
 
 async function newOrder(s: TestServer, token: string, type = 1): Promise<string> {
@@ -173,5 +174,19 @@ eachDatabase('payment', (start) => {
     const settled = await Promise.all(replies.map((r) => s.post('/api/pay/sandboxSettle', { token: r.data.token })))
     expect(settled.filter((r) => r.msg === '支付成功')).toHaveLength(1)
     expect(await paidAt(s, orderNo)).toBe(s.clock.now)
+  })
+
+  it('on a database that holds several pending payments of one order, keeps the newest of each pay type and the settled ones', async () => {
+    const s = await start()
+    const { db } = s.app.ctx
+    await db.schema.dropIndex('payments_pending').execute()
+    const row = (id: number, payType: string, settled: number | null) => ({
+      id, order_path: 1, order_no: 'R20261222000000000000000000aa', provider: 'sandbox', pay_type: payType, amount_cents: 660,
+      token_hash: String(id).padStart(64, '0'), created_at: id, expires_at: id + 1, settled_at: settled,
+    })
+    await db.insertInto('payments').values([row(1, 'wxpay', 5), row(2, 'wxpay', null), row(3, 'wxpay', null), row(4, 'alipay', null)]).execute()
+    await pendingPayments(db, { id: (t) => t, dialect: 'sqlite' })
+    expect((await db.selectFrom('payments').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual([1, 3, 4])
+    await expect(db.insertInto('payments').values(row(5, 'alipay', null)).execute()).rejects.toThrow()
   })
 })
