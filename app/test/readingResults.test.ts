@@ -32,6 +32,7 @@ describe('the name test and marriage result screen', () => {
     TianGe: '天9',
     RenGe: '人24',
     DiGe: '地28',
+    WaiGe: '外17',
     ZongGe: '总36',
     ZongLun: '总论文',
     PingFen: 86,
@@ -40,7 +41,7 @@ describe('the name test and marriage result screen', () => {
     SheJiaoYun: '社交文',
   }
 
-  it('type 2 asks the name test with the stored inputs and shows each label beside its own field; the inputs stay', async () => {
+  it('type 2 asks the name test with the stored inputs and shows each grid beside its own label; the inputs stay', async () => {
     store(NAME_KEYS)
     const server = fakeServer({ '/api/calculate/getName': ok(NAME) })
     const ui = await openApp('/pages/make/consequence/index?type=2', { token: 'tok' })
@@ -50,11 +51,12 @@ describe('the name test and marriage result screen', () => {
     expect(server.sent('/api/calculate/gethehun')).toEqual([])
     expect(texts(ui, '.name-rows .result-line')).toEqual([
       '姓：林 8',
-      '名:晓岚 16 12',
+      '名：晓岚 16 12',
       '声韵：lín xiǎo lán',
-      '人格：天9',
-      '地格：人24',
-      '外格：地28',
+      '天格：天9',
+      '人格：人24',
+      '地格：地28',
+      '外格：外17',
       '总格：总36',
       '总论：总论文',
       '评分：86',
