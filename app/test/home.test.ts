@@ -116,12 +116,15 @@ describe('home tab', () => {
     el.remove()
   })
 
-  it('before any reply the panels show only their fixed texts; refused location sends no weather request', async () => {
+  it('before any reply the panels show their fixed texts and the almanac where its texts will stand; refused location sends no weather request', async () => {
     geolocation('refused')
     const server = homeServer({ '/api/index/perpetualCalender': 'hang', '/api/index/weather': ok({}) })
     const ui = await openApp('/pages/index/index', { token: 'tok' })
     await loaded()
-    expect(ui.screen().querySelector('.almanac-main')!.textContent!.replace(/\s/g, '')).toBe('年周')
+    // no label without its value: placeholders stand where the day's texts will
+    expect(ui.screen().querySelector('.almanac-main')!.textContent!.replace(/\s/g, '')).toBe('')
+    expect(ui.screen().querySelectorAll('.almanac .skeleton').length).toBeGreaterThan(5)
+    expect(ui.screen().querySelector('.almanac')!.getAttribute('aria-busy')).toBe('true')
     expect(ui.screen().querySelector('.star-row')!.textContent!.trim()).toBe('今日运势')
     expect(ui.screen().querySelector('.weather-row')!.textContent!.replace(/\s/g, '')).toBe('')
     expect(server.sent('/api/index/weather')).toEqual([])
@@ -198,6 +201,8 @@ describe('home tab', () => {
     await ui.tapSelector('[aria-label="后一天"]')
     await loaded()
     expect(ui.screen().querySelector('.almanac-date-text')!.textContent).not.toBe(shownDate)
+    expect(ui.screen().querySelector('.almanac-main')!.textContent!.replace(/\s/g, '')).toBe('')
+    expect(ui.screen().querySelectorAll('.almanac .skeleton')).toHaveLength(0)
     expect(ui.has('祭祀')).toBe(false)
     expect(ui.has('今天思路清晰')).toBe(false)
     expect(ui.screen().querySelector('.star-name')!.textContent).toBe('')

@@ -97,9 +97,13 @@ describe('the sign-in screen', () => {
     expect(server.sent('/api/user/signIn')).toHaveLength(1)
   })
 
-  it('leaves the points empty when the status cannot be had', async () => {
-    fakeServer({ '/api/user/signDays': { status: 201, msg: '请先登录' }, '/api/user/agreement': { http: 503 } })
-    const ui = await openSignIn()
+  it('shows where the points will stand while the status is on its way, and leaves them empty when it cannot be had', async () => {
+    const server = fakeServer({ '/api/user/signDays': 'hang', '/api/user/agreement': { http: 503 } })
+    let ui = await openSignIn()
+    expect(ui.screen().querySelectorAll('.points .skeleton')).toHaveLength(1)
+    server.on('/api/user/signDays', { status: 201, msg: '请先登录' })
+    ui = await openSignIn()
+    expect(ui.screen().querySelectorAll('.points .skeleton')).toHaveLength(0)
     expect([balance(ui), marked(ui)]).toEqual(['可用积分:', []])
     expect(ui.screen().querySelector('.service')!.textContent).toContain('客服：')
     expect(ui.screen().querySelector('.service img')).toBeNull()

@@ -45,6 +45,8 @@ export function useHomeState() {
   const date = ref(todayText())
   const list = ref<Almanac>({})
   const huangli = ref<Huangli>({})
+  /** Until the first almanac reply, whatever it is, the panel shows where its texts will stand. */
+  const almanacLoading = ref(true)
   const summary = ref('')
   const area = ref<WeatherRecord>({})
   const city = ref('')
@@ -83,6 +85,7 @@ export function useHomeState() {
     const mine = ++askedCount
     const reply = await takeEarlyOrCall<Almanac | null>(perpetualCalender, { date: day })
     if (mine !== askedCount) return
+    almanacLoading.value = false
     if (reply.outcome === 'crashed') {
       asked = date.value
       return
@@ -143,5 +146,5 @@ export function useHomeState() {
     return loadArticles()
   }
 
-  return { date, list, huangli, summary, area, city, showExt, navItems, row, navIndex, id, row1, firstLoad, chooseDay, stepDayTap, navTap }
+  return { date, list, huangli, almanacLoading, summary, area, city, showExt, navItems, row, navIndex, id, row1, firstLoad, chooseDay, stepDayTap, navTap }
 }
