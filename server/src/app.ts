@@ -29,7 +29,7 @@ import { userOrderRoutes } from './routes/user-orders.ts'
 import { userRoutes } from './routes/user.ts'
 import { wishRoutes } from './routes/wish.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
-import { securityHeaders, uploadServing } from './security.ts'
+import { securityHeaders, serveUploads } from './security.ts'
 import type { Settings } from './settings.ts'
 
 export interface AppDeps {
@@ -117,7 +117,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, uploadServing(settings.uploadDir))
+  await serveUploads(app, settings.uploadDir)
   if (builtApp) await serveBuiltApp(app, builtApp)
 
   return app

@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
-import type { FastifyStaticOptions } from '@fastify/static'
+import fs from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { PICTURE_FILE } from './lib/pictures.ts'
 
@@ -63,7 +64,7 @@ export async function securityHeaders(app: FastifyInstance, scriptSources: strin
  * The upload folder serves pictures only, never a page, an SVG or a script from the app's origin; a picture
  * can run nothing even if a browser took it for something else.
  */
-export function uploadServing(root: string): FastifyStaticOptions {
+function uploadServing(root: string): FastifyStaticOptions {
   return {
     root,
     prefix: '/uploads/',
@@ -75,4 +76,29 @@ export function uploadServing(root: string): FastifyStaticOptions {
       reply.header('content-security-policy', "default-src 'none'; sandbox")
     },
   }
+}
+
+/** What is wrong with a folder that cannot be listed, or null when it can. */
+async function unreadable(folder: string): Promise<Error | null> {
+  try {
+    await fs.readdir(folder)
+    return null
+  } catch (e) {
+    return e as Error
+  }
+}
+
+/**
+ * Serves the upload folder. The static files plugin answers "forbidden" both for an address that tries to
+ * leave the folder and for a folder it cannot read; the second is the server's fault, and goes to the log
+ * and the caller as one.
+ */
+export async function serveUploads(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(async (scope) => {
+    scope.setErrorHandler(async (error) => {
+      const fault = (error as { code?: string }).code === 'FST_STATIC_FORBIDDEN_PATH' ? await unreadable(root) : null
+      throw fault ? new Error(`the upload folder ${root} cannot be read: ${fault.message}`, { cause: fault }) : error
+    })
+    await scope.register(fastifyStatic, uploadServing(root))
+  })
 }

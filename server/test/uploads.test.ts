@@ -1,10 +1,37 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { deflateSync } from 'node:zlib'
-import { expect, it } from 'vitest'
-import { eachDatabase, registeredUser } from './harness.ts'
-import { smallPng, upload } from './upload-helpers.ts'
+import { expect, it, vi } from 'vitest'
+import { UPLOADS_AT_ONCE, UPLOADS_BUSY } from '../src/routes/upload.ts'
+import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
+import { smallPng, streamedUpload, upload, uploadReply } from './upload-helpers.ts'
+
+/** A disk that fills up: while `full`, a write gets half its bytes on the disk, then fails. */
+const disk = vi.hoisted(() => ({ full: false }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>()
+  const writeFile: typeof real.writeFile = async (file, data, options) => {
+    if (!disk.full || !Buffer.isBuffer(data)) return real.writeFile(file, data, options)
+    await real.writeFile(file, data.subarray(0, data.length >> 1), options)
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })
+  }
+  return { ...real, writeFile, default: { ...real, writeFile } }
+})
+
+const MB = 1024 * 1024
+
+/** A server of its own upload folder, whose log lines are kept. */
+async function serverWithLog(start: (overrides?: object, deps?: object) => Promise<TestServer>) {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelan-upload-faults-'))
+  const stream = new PassThrough()
+  const log: any[] = []
+  stream.on('data', (chunk: Buffer) => log.push(...chunk.toString().trim().split('\n').map((l) => JSON.parse(l))))
+  const s = await start({ uploadDir }, { logStream: stream })
+  return { s, uploadDir, log }
+}
 
 /** A phone photo: a JPEG with the camera's EXIF and the place it was taken. */
 const photoWithLocation = () =>
@@ -112,10 +139,14 @@ eachDatabase('picture upload', (start) => {
 
   it('answers a body that is no readable multipart with a message, never a server error', async () => {
     const s = await start()
+    const token = await registeredUser(s)
     const bodies: Array<[string, string]> = [
       ['multipart/form-data; boundary=x', '--x\r\nboom'],
       ['multipart/form-data', 'no boundary at all'],
-      ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\ncut off here'],
+      [
+        'multipart/form-data; boundary=x',
+        `--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${token}\r\n--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\ncut off here`,
+      ],
     ]
     for (const [type, payload] of bodies) {
       const res = await s.app.inject({ method: 'POST', url: '/api/Qiniu/upload', headers: { 'content-type': type }, payload })
@@ -135,11 +166,93 @@ eachDatabase('picture upload', (start) => {
     const s = await start()
     const [token, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
     const png = { data: await smallPng(), name: 'a.png' }
-    const replies = await Promise.all(Array.from({ length: 64 }, () => upload(s, png, { user_id: token })))
+    // sent in waves as large as the uploads taken at once: the last one crosses the limit together
+    const replies = []
+    for (let wave = 0; wave < 64 / UPLOADS_AT_ONCE; wave++) replies.push(...(await Promise.all(Array.from({ length: UPLOADS_AT_ONCE }, () => upload(s, png, { user_id: token })))))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(60)
     expect(replies.filter((r) => r.status === 201).map((r) => r.msg)).toEqual(Array(4).fill('上传过于频繁，请稍后再试'))
     expect(await upload(s, png, { user_id: other })).toMatchObject({ status: 200 })
     s.clock.advance(3600 * 1000)
     expect(await upload(s, png, { user_id: token })).toMatchObject({ status: 200 })
+  })
+
+  it('checks the session before it reads any of the picture, and reads a picture too large no further than the cap', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    // sixty 5 MB uploads without a session, sent together: each is refused at the start of its picture
+    const strangers = Array.from({ length: 60 }, (_, i) => streamedUpload(s, { user_id: i % 2 ? 'not-a-token' : '' }, 5 * MB))
+    const refused = await Promise.all(strangers.map((u) => u.reply))
+    expect(refused.map((r) => r.json().msg)).toEqual(Array(60).fill('请先登录'))
+    expect(Math.max(...strangers.map((u) => u.pictureRead()))).toBeLessThan(256 * 1024)
+    expect(refused[0].headers.connection).toBe('close')
+
+    // with a session, a 20 MB picture is refused once 5 MB are in; one that says its length is not read at all
+    const large = streamedUpload(s, { user_id: token }, 20 * MB)
+    const declared = streamedUpload(s, { user_id: token }, 20 * MB, { declareLength: true })
+    for (const u of [large, declared]) expect((await u.reply).json()).toMatchObject({ status: 201, msg: '图片不能超过5MB' })
+    expect(large.pictureRead()).toBeGreaterThan(5 * MB)
+    expect(large.pictureRead()).toBeLessThan(6 * MB)
+    expect(declared.pictureRead()).toBe(0)
+
+    const png = await smallPng()
+    expect((await streamedUpload(s, { user_id: token }, png).reply).json()).toMatchObject({ status: 200 })
+    expect(await s.app.ctx.db.selectFrom('uploads').select('id').execute()).toHaveLength(1)
+  })
+
+  it(`works on at most ${UPLOADS_AT_ONCE} uploads at once: one more is refused with a message and takes no use of the hour`, async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const png = await smallPng()
+    const usesTaken = async () => (await s.app.ctx.db.selectFrom('rate_limits').select('used').where('bucket', '=', 'upload-user').executeTakeFirst())?.used
+    const held = Array.from({ length: UPLOADS_AT_ONCE }, () => streamedUpload(s, { user_id: token }, png, { holdAt: 16 }))
+    await vi.waitFor(async () => expect(await usesTaken()).toBe(UPLOADS_AT_ONCE))
+
+    expect(await upload(s, { data: png }, { user_id: token })).toMatchObject({ status: 201, msg: UPLOADS_BUSY })
+    expect(await usesTaken()).toBe(UPLOADS_AT_ONCE)
+
+    for (const u of held) u.release()
+    const replies = await Promise.all(held.map(async (u) => (await u.reply).json()))
+    expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]))
+    expect(await upload(s, { data: png }, { user_id: token })).toMatchObject({ status: 200 })
+  })
+
+  it('leaves no file behind when the disk is full, and answers a server error that is logged', async () => {
+    const { s, uploadDir, log } = await serverWithLog(start)
+    const token = await registeredUser(s)
+    const png = { data: await smallPng(), name: 'a.png' }
+    disk.full = true
+    try {
+      const res = await uploadReply(s, png, { user_id: token })
+      expect([res.statusCode, res.json()]).toEqual([500, { status: 500, msg: '服务器出错', data: null }])
+    } finally {
+      disk.full = false
+    }
+    expect(fs.readdirSync(uploadDir)).toEqual([])
+    expect(await s.app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual([])
+    expect(log.filter((l) => l.msg === 'request failed').map((l) => l.err.code)).toEqual(['ENOSPC'])
+
+    const stored = await upload(s, png, { user_id: token })
+    expect(fs.readdirSync(uploadDir)).toEqual([path.basename(stored.data)])
+  })
+
+  it('answers a server error that is logged, not a bad request, when the upload folder cannot be read', async () => {
+    const { s, uploadDir, log } = await serverWithLog(start)
+    const token = await registeredUser(s)
+    const png = { data: await smallPng(), name: 'a.png' }
+    const stored = (await upload(s, png, { user_id: token })).data
+    // an address that tries to leave the folder is still the caller's fault
+    expect((await s.app.inject({ method: 'GET', url: '/uploads//a.png' })).json()).toMatchObject({ status: 201 })
+
+    // the folder's path now loops back on itself: nothing in it can be read or written
+    fs.rmSync(uploadDir, { recursive: true })
+    fs.symlinkSync(uploadDir, uploadDir)
+    try {
+      const served = await s.app.inject({ method: 'GET', url: stored })
+      const uploaded = await uploadReply(s, png, { user_id: token })
+      for (const res of [served, uploaded]) expect([res.statusCode, res.json()]).toEqual([500, { status: 500, msg: '服务器出错', data: null }])
+      expect(log.filter((l) => l.msg === 'request failed')).toHaveLength(2)
+    } finally {
+      fs.rmSync(uploadDir)
+    }
   })
 })

@@ -46,18 +46,45 @@ export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; fo
 }
 
 /**
- * Stores a user's picture: takes one of the user's uploads of the hour first (in one statement, so uploads
- * sent together cannot pass the limit), checks and re-encodes it, writes it under a random name and records
- * it as the user's. Gives the path it is served under.
+ * Takes one of the user's uploads of the hour, in one statement, so uploads sent together cannot pass the
+ * limit. Taken before the picture is read.
+ */
+export async function takeUploadUse(ctx: Context, userId: number): Promise<void> {
+  if (await takeUses(ctx.db, ctx.now(), [[UPLOADS_PER_USER, String(userId)]])) refuse(TOO_MANY_UPLOADS)
+}
+
+/**
+ * Writes a file whole or not at all: under a name that is not served until it is complete and on the disk,
+ * then renamed to its own. A write that fails (a full disk) leaves nothing behind.
+ */
+async function writeWhole(file: string, data: Buffer): Promise<void> {
+  const partial = `${file}.part`
+  try {
+    await fs.writeFile(partial, data, { flag: 'wx', flush: true })
+    await fs.rename(partial, file)
+  } catch (e) {
+    await fs.rm(partial, { force: true }).catch(() => {})
+    throw e
+  }
+}
+
+/**
+ * Stores a user's picture: checks and re-encodes it, writes it under a random name and records it as the
+ * user's. Gives the path it is served under; a picture that could not be recorded is removed again.
  */
 export async function storeUpload(ctx: Context, userId: number, input: Buffer): Promise<string> {
-  if (await takeUses(ctx.db, ctx.now(), [[UPLOADS_PER_USER, String(userId)]])) refuse(TOO_MANY_UPLOADS)
   const { data, format } = await reencodePicture(input)
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[format]}`
+  const file = path.join(ctx.settings.uploadDir, name)
   await fs.mkdir(ctx.settings.uploadDir, { recursive: true })
-  await fs.writeFile(path.join(ctx.settings.uploadDir, name), data, { flag: 'wx' })
+  await writeWhole(file, data)
   const stored = `${UPLOAD_PREFIX}${name}`
-  await uploads(ctx.db).insert({ userId, path: stored, at: ctx.now() })
+  try {
+    await uploads(ctx.db).insert({ userId, path: stored, at: ctx.now() })
+  } catch (e) {
+    await fs.rm(file, { force: true }).catch(() => {})
+    throw e
+  }
   return stored
 }
 
