@@ -92,3 +92,15 @@ export async function pay(page: Page, method: '微信支付' | '支付宝支付'
   await s.getByText('确认', { exact: true }).click()
   await answerSandbox(page, answer)
 }
+
+/** The session token the app stored at login. */
+export async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('authorization')!).token)
+}
+
+/** Calls the API as the app does (a form POST) and gives the envelope's data. */
+export async function api(page: Page, url: string, form: Record<string, string | number>) {
+  const reply = await (await page.request.post(url, { form })).json()
+  expect(reply.status, `${url}: ${reply.msg}`).toBe(200)
+  return reply.data
+}

@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openScreen, registerAndLogin, screenAt } from './helpers'
-
-/** Calls the API as the app does (a form POST) and gives the envelope's data. */
-async function api(page: Page, url: string, form: Record<string, string | number>) {
-  const reply = await (await page.request.post(url, { form })).json()
-  expect(reply.status, `${url}: ${reply.msg}`).toBe(200)
-  return reply.data
-}
+import { api, openScreen, registerAndLogin, screenAt, tokenOf } from './helpers'
 
 /** Buys a reading of the order type through the sandbox and stores the inputs its result screen reads. */
 async function bought(page: Page, type: number, inputs: Record<string, string>) {
-  const user_id = await page.evaluate(() => JSON.parse(localStorage.getItem('authorization')!).token)
+  const user_id = await tokenOf(page)
   const { order_sn } = await api(page, '/api/order/calculateOrder', { user_id, type })
   const { token } = await api(page, '/api/pay/pay', { user_id, pay_type: 'wxpay', order_no: order_sn, path: 1 })
   await api(page, '/api/pay/sandboxSettle', { token })
