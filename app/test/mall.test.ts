@@ -337,12 +337,48 @@ describe('order confirmation', () => {
     expect(topScreen()!.query).toEqual({ order_sn: 'M20261222001', price: '39.90' })
     expect(ui.has('￥39.90')).toBe(true)
 
-    // back without paying: the same item and address, and a new press places a new order
+    // back without paying: the same item and address, and a new press pays the same order
     back()
     await ui.ready()
     expect(ui.text()).toBe('提交订单浙江省 杭州市 西湖区文三路 100 号林晓岚 13800138000平安符规格:金色￥39.90x1立即支付')
     await ui.tap('立即支付')
-    expect(server.sent('/api/Order/subOrder')).toHaveLength(2)
+    await ui.ready()
+    expect(server.sent('/api/Order/subOrder')).toHaveLength(1)
+    expect(topScreen()!.query).toEqual({ order_sn: 'M20261222001', price: '39.90' })
+  })
+
+  it('once its order is paid it shows the order paid, places no other, and leads to the paid goods orders', async () => {
+    let paid = false
+    const server = fakeServer({
+      '/api/Order/subOrder': ok({ order_sn: 'M20261222001' }),
+      '/api/pay/orderState': () => ok({ order_sn: 'M20261222001', paid }),
+      '/api/pay/pay': () => (paid ? { status: 201, msg: '订单已支付' } : ok({ sandbox: true, token: 'tk', order_no: 'M20261222001', amount: '39.90', settle_url: '/api/pay/sandboxSettle' })),
+      '/api/pay/sandboxSettle': () => {
+        paid = true
+        return ok(null, '支付成功')
+      },
+      '/api/user/goodsOrderList': ok([]),
+    })
+    const { ui } = await openOrder(server)
+    await ui.tap('添加地址')
+    await fillAddress(ui, { name: '林晓岚', phone: '13800138000', region: ['浙江省', '杭州市', '西湖区'], address: '文三路 100 号' })
+    await ui.tap('提交')
+    await ui.tap('立即支付')
+    await ui.ready()
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    document.querySelector<HTMLElement>('.sandbox-pay .confirm')!.click()
+    await settle()
+    await ui.wait(1500)
+    expect(ui.route()).toBe('pages/mall/purchase/index')
+    expect(ui.text()).toBe('提交订单浙江省 杭州市 西湖区文三路 100 号林晓岚 13800138000平安符规格:金色￥39.90x1已支付订单号：M20261222001查看商城订单')
+    expect(ui.has('立即支付')).toBe(false)
+    expect(server.sent('/api/Order/subOrder')).toHaveLength(1)
+
+    await ui.tap('查看商城订单')
+    await ui.ready()
+    expect(ui.route()).toBe('pages/mine/order/index')
+    expect(server.sent('/api/user/goodsOrderList').map((r) => r.fields)).toEqual([{ user_id: 'tok-9', type: '1' }])
   })
 
   it('a refused order stays on the page with the server message', async () => {

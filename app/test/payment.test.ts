@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { PAY_PROVIDERS } from '../src/config'
 import { push } from '../src/platform/navigation'
 import { uiState } from '../src/platform/ui'
-import { fakeServer, openApp, pick, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, pick, settle, type AppView, type FakeReply } from './harness'
 
 const SANDBOX = { sandbox: true, token: 'tk-1', order_no: 'R1', amount: '9.90', settle_url: '/api/pay/sandboxSettle' }
 const payReply = (data: unknown = SANDBOX): FakeReply => ({ status: 200, msg: 'ok', data })
@@ -34,7 +34,7 @@ describe('the payment screen', () => {
     expect(ui.text()).toBe('支付需支付￥9.90支付方式微信支付支付宝支付确认')
     await ui.tap('确认')
     expect(ui.toast()).toBe('请选择支付方式！')
-    expect(server.requests).toHaveLength(0)
+    expect(server.sent('/api/pay/pay')).toHaveLength(0)
   })
 
   it.each([
@@ -47,7 +47,7 @@ describe('the payment screen', () => {
     await ui.tap(method)
     await ui.tap('确认')
     expect(ui.toast()).toBe(message)
-    expect(server.requests).toHaveLength(0)
+    expect(server.sent('/api/pay/pay')).toHaveLength(0)
   })
 
   it.each([
@@ -76,7 +76,7 @@ describe('the payment screen', () => {
     await ui.tap('微信支付')
     await ui.tap('确认')
     const [sent] = server.sent('/api/pay/pay')
-    expect(sent.fields).toEqual({ pay_type: 'wxpay', order_no: 'M77', path: code })
+    expect(sent.fields).toEqual({ user_id: 'tok', pay_type: 'wxpay', order_no: 'M77', path: code })
     expect(sent.headers.authorization).toBeUndefined()
     expect(uiState.loading).toEqual({ text: '正在调起微信支付', visible: true })
     expect(sheet()?.textContent).toContain('￥9.90')
@@ -133,7 +133,60 @@ describe('the payment screen', () => {
     expect(ui.find('￥')).toBeTruthy()
     await ui.tap('支付宝支付')
     await ui.tap('确认')
-    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ pay_type: 'alipay', order_no: 'M5', path: 3 })
+    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'M5', path: 3 })
+  })
+})
+
+describe('the payment screen of an order that may be paid already', () => {
+  const state = (paid: boolean): FakeReply => ({ status: 200, msg: 'ok', data: { order_sn: 'R1', paid } })
+
+  it('opened again for a paid order shows it paid and offers nothing to pay', async () => {
+    const server = fakeServer({ '/api/pay/orderState': state(true), '/api/pay/pay': payReply() })
+    const ui = await openPayment('pages/make/payment/index')
+    expect(server.sent('/api/pay/orderState')[0].fields).toEqual({ user_id: 'tok', order_no: 'R1', path: 3 })
+    expect(ui.text()).toBe('支付需支付￥9.90订单 R1 已支付支付方式微信支付支付宝支付已支付')
+    await ui.tap('微信支付')
+    await ui.tap('已支付')
+    expect(server.sent('/api/pay/pay')).toHaveLength(0)
+  })
+
+  it('a second tap while the payment runs starts no second one; once paid the button is spent', async () => {
+    const server = fakeServer({ '/api/pay/orderState': state(false), '/api/pay/pay': payReply(), '/api/pay/sandboxSettle': ok(null, '支付成功') })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')).toHaveLength(1)
+    expect(document.querySelectorAll('.sandbox-pay')).toHaveLength(1)
+    await tapSheet('确认支付')
+    expect(ui.has('订单 R1 已支付')).toBe(true)
+    await ui.tap('已支付')
+    expect(server.sent('/api/pay/pay')).toHaveLength(1)
+  })
+
+  it('a payment the phone did not hear the end of is found paid on the next tap, and nothing is charged again', async () => {
+    let paid = false
+    const server = fakeServer({
+      '/api/pay/orderState': () => state(paid),
+      '/api/pay/pay': () => (paid ? { status: 201, msg: '订单已支付' } : payReply()),
+      // the server settles the payment, but its reply never reaches the phone
+      '/api/pay/sandboxSettle': () => {
+        paid = true
+        return { fail: 'request:fail' }
+      },
+    })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('支付宝支付')
+    await ui.tap('确认')
+    await tapSheet('确认支付')
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
+    await ui.tap('确认')
+    expect(sheet()).toBeNull()
+    expect(ui.toast()).toBe('订单已支付')
+    expect(uiState.loading.visible).toBe(false)
+    expect(server.sent('/api/pay/sandboxSettle')).toHaveLength(1)
+    await ui.wait(1500)
+    expect(ui.route()).toBe('pages/luck/record/index')
   })
 })
 

@@ -4,6 +4,7 @@ import { postJson } from '../platform/http'
 import { back } from '../platform/navigation'
 import { getProviders, requestPayment } from '../platform/payment'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
+import { useStore } from '../store'
 
 /** Which kind of order "/api/pay/pay" is asked to pay. */
 export const PAY_PATH = { reading: 1, wish: 2, mall: 3 } as const
@@ -22,6 +23,8 @@ const TEXTS: Record<PayProvider, { missing: string; loading: string }> = {
 export const PAY_FAILED_SERVER = '服务器开小差了呢，请您稍后再试'
 export const PAY_SUCCESS = '支付成功'
 export const PAY_FAILED = '支付失败，请稍后再试'
+/** Said when the order turns out to be paid already (a payment whose outcome the phone did not hear). */
+export const ALREADY_PAID = '订单已支付'
 /** How long "支付成功" shows before the screen goes back. */
 export const BACK_AFTER_PAY_MS = 1500
 
@@ -30,10 +33,28 @@ export function providerOf(method: number): PayProvider {
   return method === PAY_METHOD.wechat ? 'wxpay' : 'alipay'
 }
 
+/** Posts straight to the server (no loading flag or toasts of the request client) and reads the reply. */
+async function postPayment(path: string, fields: Record<string, unknown>) {
+  // a lost connection (the transport failure is the only thing postJson rejects with) reads as no reply
+  return readReply(await postJson(`${REQUEST_BASE_URL}${path}`, { user_id: useStore().token, ...fields }).catch(() => undefined))
+}
+
 /**
- * Pays one order: asks the server for the provider's order information and hands it to the provider.
- * Every outcome ends in a toast; after a payment the calling screen goes back 1500 ms later.
- * The pay request goes straight to the server, without the request client's loading flag, token or toasts.
+ * Whether the user's order is paid, as the server has it: true or false, or null when that could not be had.
+ * The screens that pay ask it before they offer to pay an order again.
+ */
+export async function orderPaid(orderNo: string, path: PayPath): Promise<boolean | null> {
+  const reply = await postPayment('/api/pay/orderState', { order_no: orderNo, path })
+  if (reply.outcome !== 'ok') return null
+  return (reply.data as { paid?: unknown } | null)?.paid === true
+}
+
+/**
+ * Pays one order of the user: asks the server for the provider's order information and hands it to the
+ * provider. Every outcome ends in a toast; after a payment the calling screen goes back 1500 ms later. An
+ * order found to be paid already counts as paid (so nothing is charged twice). The pay request goes straight to
+ * the server with the session's token, without the request client's loading flag or toasts. The calling
+ * screen starts no second payment while one runs.
  */
 export async function payOrder(provider: PayProvider, orderNo: string, path: PayPath): Promise<boolean> {
   let providers: string[]
@@ -47,22 +68,26 @@ export async function payOrder(provider: PayProvider, orderNo: string, path: Pay
     return false
   }
   showLoading(TEXTS[provider].loading)
-  // a lost connection (the transport failure is the only thing postJson rejects with) reads as no reply
-  const pay = readReply(await postJson(`${REQUEST_BASE_URL}/api/pay/pay`, { pay_type: provider, order_no: orderNo, path }).catch(() => undefined))
-  if (pay.outcome !== 'ok') {
+  const reply = await postPayment('/api/pay/pay', { pay_type: provider, order_no: orderNo, path })
+  if (reply.outcome === 'refused' && (await orderPaid(orderNo, path))) return paid(ALREADY_PAID)
+  if (reply.outcome !== 'ok') {
     hideLoading()
     showToast(PAY_FAILED_SERVER)
     return false
   }
   try {
-    await requestPayment(provider, pay.data)
+    await requestPayment(provider, reply.data)
   } catch {
     hideLoading()
     showToast(PAY_FAILED)
     return false
   }
+  return paid(PAY_SUCCESS)
+}
+
+function paid(message: string): true {
   hideLoading()
-  showToast(PAY_SUCCESS)
+  showToast(message)
   setTimeout(back, BACK_AFTER_PAY_MS)
   return true
 }

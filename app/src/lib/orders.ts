@@ -53,6 +53,8 @@ export const GOODS_TAB = 2
 
 /** The mall order states by their `type`, with the texts of their tab strip (the second one ends in a blank). */
 export const GOODS_STATES = ['待支付', '待发货 ', '待收货', '已完成'] as const
+/** Paid, waiting to be shipped: where a mall order goes once paid. */
+export const AWAITING_SHIPMENT = 1
 /** Shipped, waiting to be received: the only state whose rows can be confirmed and show their tracking. */
 export const ON_ITS_WAY = 2
 
@@ -71,3 +73,7 @@ export function goodsOf(row: Pick<GoodsOrderRow, 'goodsInfo'>): GoodsInfo[] {
 /** The month and day of a tracking time, "12-23", and its hour and minute after the blank, " 09:30". */
 export const trackingDay = (ftime: string): string => String(ftime ?? '').slice(5, 10)
 export const trackingTime = (ftime: string): string => String(ftime ?? '').slice(10, 16)
+
+/** The orders screen; its query `tab` (and for the mall orders `state`) chooses the list it opens on. */
+export const ORDERS_ROUTE = '/pages/mine/order/index'
+export const goodsOrdersQuery = (state: number): Record<string, string> => ({ tab: String(GOODS_TAB), state: String(state) })
