@@ -192,6 +192,19 @@ describe('home tab', () => {
     expect(new Set(Object.values(SIGN_PICTURES)).size).toBe(12)
   })
 
+  it('a day of a year whose holiday schedule is not published says so beside its 吉日 line, and a day of a published year says nothing', async () => {
+    homeServer({ '/api/index/perpetualCalender': (f) => ok({ ...ALMANAC, holiday_notice: f.date.startsWith('2027') ? '2027年放假安排尚未公布' : '' }) })
+    const ui = await openApp('/pages/index/index', { token: 'tok', now: new Date('2026-12-31T10:00:00+08:00') })
+    await loaded()
+    const notice = () => ui.screen().querySelector('.almanac-jiri .almanac-holiday-notice')?.textContent
+    expect(notice()).toBeUndefined()
+    await ui.tapSelector('[aria-label="后一天"]')
+    await loaded()
+    expect(ui.screen().querySelector('.almanac-date-text')!.textContent).toBe('2027-01-01')
+    expect(notice()).toBe('2027年放假安排尚未公布')
+    expect(ui.screen().querySelector('.almanac-jiri')!.textContent).toContain('明堂（黄道）吉日')
+  })
+
   it('an almanac refused for a day shows that day with nothing of the day before beside it', async () => {
     const replies: FakeReply[] = [ok(ALMANAC), { status: 201, msg: '暂无数据' }]
     homeServer({ '/api/index/perpetualCalender': () => replies.shift()! })

@@ -23,6 +23,8 @@ export interface Almanac {
   lunarday?: string
   star?: string
   huangli?: Huangli
+  /** Set while the day's year has no published holiday schedule, so the calendar's 休 are only the statutory days. */
+  holiday_notice?: string
 }
 
 export interface WeatherRecord {
