@@ -184,7 +184,7 @@ eachDatabase('years without a published schedule', (start) => {
     expect(await month(s, '2027-2')).toEqual([{ festival: '2027-2-6', name: '春节', list: ['2027-2-5', '2027-2-6', '2027-2-7', '2027-2-8'].map((date) => ({ date, status: 1 })) }])
     expect((await month(s, '2027-10')).map((h: any) => `${h.name} ${h.list.map((d: any) => d.date).join(' ')}`)).toEqual(['国庆节 2027-10-1 2027-10-2 2027-10-3'])
     expect((await month(s, '2027-1'))[0].list).toEqual([{ date: '2027-1-1', status: 1 }])
-    expect(await notice(s, '2027-02-06')).toBe('2027年放假安排尚未公布，暂按法定节假日标注')
+    expect(await notice(s, '2027-02-06')).toBe('2027年放假安排尚未公布')
     // a year with its notice, and the years before the rules of 2025, say nothing and fall back on nothing
     expect(await notice(s, '2026-02-17')).toBe('')
     expect(await notice(s, '2001-10-01')).toBe('')

@@ -227,7 +227,7 @@ export async function holidayNoticeOf(db: Kysely<Database>, year: number): Promi
     kept = { version: version ?? -1, years: new Set(await scheduledYears(db)) }
     if (version !== null) cache.years = kept
   }
-  return fallsBack(year, (y) => kept.years.has(y)) ? `${year}年放假安排尚未公布，暂按法定节假日标注` : ''
+  return fallsBack(year, (y) => kept.years.has(y)) ? `${year}年放假安排尚未公布` : ''
 }
 
 /**
