@@ -43,7 +43,7 @@ export const PAGES: PageEntry[] = [
   own('pages/luck/calculate/index'),
   own('pages/luck/fortune/index'),
   own('pages/luck/consequence/index'),
-  bar('pages/luck/index/index', '2021运势', 'white'),
+  bar('pages/luck/index/index', '全年运势', 'white'),
   bar('pages/make/payment/index', '支付', 'white'),
   bar('pages/mall/information/index', '全部资讯', 'white'),
   own('pages/mine/index/index', { tab: true }),

@@ -1,7 +1,7 @@
 import { Solar } from 'lunar-typescript'
 import { describe, expect, it } from 'vitest'
 import { addDays, dayNumber, fromDayNumber } from '../src/lib/date'
-import { solarToLunar } from '../src/lib/lunar'
+import { solarToLunar, yearName } from '../src/lib/lunar'
 
 const label = (date: string) => {
   const [y, m, d] = date.split('-').map(Number)
@@ -67,5 +67,21 @@ describe('lunar day labels', () => {
     expect(addDays('1999-12-31', 1)).toBe('2000-01-01')
     expect(addDays('2100-02-28', 1)).toBe('2100-03-01')
     expect(fromDayNumber(dayNumber(2000, 2, 29))).toEqual({ year: 2000, month: 2, day: 29 })
+  })
+})
+
+describe('the year the dated texts name', () => {
+  it.each([
+    ['2026-12-22', 2026, '丙午', '马'],
+    // the number turns on 1 January, the animal at 春节 (2027-02-06)
+    ['2027-01-20', 2027, '丙午', '马'],
+    ['2027-02-05', 2027, '丙午', '马'],
+    ['2027-02-06', 2027, '丁未', '羊'],
+    ['2021-02-11', 2021, '庚子', '鼠'],
+    ['2021-02-12', 2021, '辛丑', '牛'],
+    ['1984-02-02', 1984, '甲子', '鼠'],
+  ])('%s is %i, %s %s', (date, year, ganZhi, animal) => {
+    const [y, m, d] = date.split('-').map(Number)
+    expect(yearName(new Date(y, m - 1, d, 12))).toEqual({ year, ganZhi, animal })
   })
 })

@@ -221,7 +221,7 @@ describe('the star-sign result screen', () => {
     expect(shown).toEqual(['今日文', '明日文', '本周文', '本月文', '本年文', '今日文'])
     expect(server.requests).toHaveLength(1)
     expect([stored('astroid'), stored('birthday')]).toEqual(['7', '1995-04-30'])
-    expect(ui.text()).toContain('2021')
+    expect(ui.text()).toContain('2026')
   })
 
   it('a refused fortune leaves the box empty under every tab', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CHART_RULES } from '../src/lib/birth'
+import { manifest } from '../src/manifest'
+import { push } from '../src/platform/navigation'
 import { fakeServer, ok, openApp, store, type AppView } from './harness'
 
 const PERSON = { xing: '林', ming: '晓岚', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' }
@@ -72,5 +74,54 @@ describe('the birth chart says how the birth time was read', () => {
     const ui = await openApp('/pages/luck/calculate/index', { token: 'tok' })
     expect(ui.text()).toContain('阴历生日:一九九〇年四月廿三 子时（23:00后出生，子时换日，日柱按次日四月廿四）')
     expect(lines(ui, '.chart-rules')).toEqual([CHART_RULES])
+  })
+})
+
+describe('texts that name a year name the current one and its animal', () => {
+  const china = (date: string) => new Date(`${date}T10:00:00+08:00`)
+
+  it.each([
+    ['2026-12-22', '2026', '马'],
+    // the new year's number before 春节 (2027-02-06), with the animal of the lunar year still running
+    ['2027-01-20', '2027', '马'],
+    ['2027-02-10', '2027', '羊'],
+  ])('the year fortune opened on %s names %s and the year of the %s', async (date, year, animal) => {
+    fakeServer({ '/api/calculate/priceInfo': ok({ price: '19.90' }) })
+    const ui = await openApp('/pages/luck/index/index?id=19', { token: 'tok', now: china(date) })
+    expect(ui.screen().querySelector('.bar-title')?.textContent).toBe(`${year}运势`)
+    expect(ui.screen().querySelector('.heading')?.textContent?.replace(/\s/g, '')).toBe(`${year}全年运势`)
+    expect(ui.text()).toContain(`${year}全年爱情、事业、财富运势，一手掌握`)
+    expect(ui.text()).toContain(`${year}会脱单，遇到正缘？`)
+    expect(ui.text()).toContain(`${year}有望升职加薪？`)
+    expect(ui.screen().querySelector('.year-banner')?.textContent).toContain(`${animal}年好运来`)
+    expect(ui.text()).not.toMatch(/2021|牛年/)
+  })
+
+  it('the star-sign fortune shows the current year over its tabs', async () => {
+    store({ astroid: '7', birthday: '1995-04-30' })
+    fakeServer({ '/api/Calculate/astroluckSearch': ok({ today: '今日文' }) })
+    const ui = await openApp('/pages/make/sign/index', { token: 'tok', now: china('2027-03-01') })
+    expect(lines(ui, '.year')).toEqual(['2027'])
+  })
+
+  it('the wish pool names the year fortune and the scholar wish for the animal, and the presets the year', async () => {
+    fakeServer({ '/api/index/luckyPrice': ok([]), '/api/app/hide': ok([0]) })
+    const ui = await openApp('/pages/make/index/index', { token: 'tok', now: china('2026-12-22') })
+    expect(ui.text()).toContain('马年运势')
+    expect(lines(ui, '.wish-subtitle')).toEqual(['招财转运', '财源滚滚', '马年大吉'])
+    expect(ui.text()).not.toMatch(/2021|牛年/)
+    push('/pages/make/wish/index?type=2&name=招财袋')
+    await ui.ready()
+    expect(lines(ui, '.preset')[0]).toBe('希望2026年 大吉大利 有钱有你')
+    push('/pages/make/wish/index?type=1&name=步步高升')
+    await ui.ready()
+    expect(lines(ui, '.preset')[1]).toBe('2026年，长路浩浩荡荡 万物尽可期待！')
+  })
+
+  it('settings show the version the phone shells declare', async () => {
+    fakeServer({ '/api/user/userMsg': ok({}) })
+    const ui = await openApp('/pages/mine/setting/index', { token: 'tok' })
+    expect(ui.find('检查版本').parentElement?.textContent).toContain(manifest.versionName)
+    expect(ui.text()).not.toContain('1.0.0')
   })
 })

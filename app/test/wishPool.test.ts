@@ -96,7 +96,7 @@ describe('the wish-pool tab', () => {
     const ui = await openApp(TAB)
     const grids = [...ui.screen().querySelectorAll('.reading-grid')].map((g) => [...g.querySelectorAll('span')].map((s) => s.textContent))
     expect(grids).toEqual([
-      ['八字合婚', '命局分析', '牛年运势', '八字命盘', '周易起名', '本月运势', '本日运势', '姓名测试'],
+      ['八字合婚', '命局分析', '马年运势', '八字命盘', '周易起名', '本月运势', '本日运势', '姓名测试'],
       ['车牌号吉凶', '手机号测算', 'QQ号码吉凶', '风水吉日', '周公解梦', '星座运势', '流年运程', '一生运势'],
     ])
     const icons = [...ui.screen().querySelectorAll<HTMLImageElement>('.reading img')].map((i) => i.getAttribute('src'))
@@ -104,10 +104,11 @@ describe('the wish-pool tab', () => {
     expect(icons.every(Boolean)).toBe(true)
   })
 
-  it.each(readingsAt('tab').map((r) => [r.name, r.url] as const))('%s pushes exactly %s', async (name, url) => {
+  // the entry's name is read in the test, on the fake clock: the year fortune's follows the date
+  it.each(readingsAt('tab').map((r) => [r.url, r] as const))('the entry pushing %s pushes exactly it', async (url, entry) => {
     poolServer()
     const ui = await openApp(TAB)
-    await ui.tap(name)
+    await ui.tap(entry.name)
     const [route, query = ''] = url.slice(1).split('?')
     expect(topScreen()?.route).toBe(route)
     expect(topScreen()?.query).toEqual(Object.fromEntries(new URLSearchParams(query)))

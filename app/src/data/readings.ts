@@ -2,6 +2,8 @@
  * The paid readings: which entry opens which input screen with which price id and order type, and which
  * result screen and endpoint follow once the order is paid.
  */
+import { yearName } from '../lib/lunar'
+
 export interface ReadingEntry {
   /** Where the entry sits: the home tab or the wish-pool tab. */
   place: 'home' | 'tab'
@@ -35,6 +37,9 @@ const row = (
   fixedPriceId?: number,
 ): ReadingEntry => ({ place, name, url, priceId, orderType, resultUrl, resultEndpoint, ...(fixedPriceId ? { fixedPriceId } : {}) })
 
+/** The wish-pool's year fortune is named for the animal of the lunar year it is shown in (马年运势), read each time. */
+const namedForTheYear = (entry: ReadingEntry): ReadingEntry => Object.defineProperty(entry, 'name', { get: () => `${yearName().animal}年运势`, enumerable: true })
+
 export const READINGS: readonly ReadingEntry[] = [
   row('home', '每日能量卡', '/pages/luck/energy/index?id=1', 1, 1, '/pages/luck/result/index', '/api/calculate/todayPower', 1),
   row('home', '五路财神灵签', '/pages/luck/wealth/index?id=2', 2, 2, '/pages/luck/Solution/index', '/api/Calculate/lingqian'),
@@ -43,7 +48,7 @@ export const READINGS: readonly ReadingEntry[] = [
   row('home', HOME_BANNER, '/pages/luck/index/index?id=19', 19, 19, '/pages/luck/yun/index', '/api/Calculate/getYunScoreList'),
   row('tab', '八字合婚', '/pages/make/wedding/index?id=5', 5, 5, '/pages/make/consequence/index', '/api/calculate/gethehun'),
   row('tab', '命局分析', '/pages/make/Bureau/index?id=6', 6, 6, '/pages/make/Analysis/index', '/api/calculate/getmingju'),
-  row('tab', '牛年运势', '/pages/luck/index/index?id=7', 7, 19, '/pages/luck/yun/index', '/api/Calculate/getYunScoreList'),
+  namedForTheYear(row('tab', '', '/pages/luck/index/index?id=7', 7, 19, '/pages/luck/yun/index', '/api/Calculate/getYunScoreList')),
   row('tab', '八字命盘', '/pages/luck/horoscope/index?id=8', 8, 3, '/pages/luck/calculate/index', '/api/Calculate/getBaseInfo'),
   row('tab', '周易起名', '/pages/make/namechid/index?id=9', 9, 9, '/pages/make/Analysis/index?type=2', '/api/calculate/getGoodNameList'),
   row('tab', '本月运势', '/pages/make/month/index?id=10', 10, 10, '/pages/make/Analysis/index?type=3', '/api/calculate/getmonthYun'),

@@ -96,3 +96,29 @@ export function solarToLunar(year: number, month: number, day: number): LunarDay
     isLeap,
   }
 }
+
+const STEMS = '甲乙丙丁戊己庚辛壬癸'
+const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
+const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪'
+
+/** The year as the app's dated texts name it. */
+export interface YearName {
+  /** The calendar (Gregorian) year: "2026运势". */
+  year: number
+  /** The stems and branches of the lunar year, which begins at 春节: 丙午. */
+  ganZhi: string
+  /** Its animal: 马. */
+  animal: string
+}
+
+/**
+ * The year a day falls in, for the texts that name the current year: the number turns on 1 January, the
+ * lunar year (its 干支 and animal) at 春节, so 2027-01-20 is still 丙午, the year of the horse.
+ */
+export function yearName(now: Date = new Date()): YearName {
+  const year = now.getFullYear()
+  const lYear = solarToLunar(year, now.getMonth() + 1, now.getDate())?.lYear ?? year
+  // 1984 was 甲子, the year of the rat
+  const i = (((lYear - 1984) % 60) + 60) % 60
+  return { year, ganZhi: STEMS[i % 10] + BRANCHES[i % 12], animal: ANIMALS[i % 12] }
+}
