@@ -1,4 +1,7 @@
-import { expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Refusal } from '../src/lib/envelope.ts'
+import { workOut, readingThreads } from '../src/services/readings/work.ts'
+import { WorkerPool } from '../src/services/worker-pool.ts'
 import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
 
 /** A paid reading order of the user; `fields` go with the order request. */
@@ -20,6 +23,8 @@ eachDatabase('binding paid orders to inputs', (start) => {
     const s = await start()
     const token = await registeredUser(s)
     for (let round = 0; round < 3; round++) {
+      // each round in a minute of its own, under the limit of readings a minute
+      s.clock.advance(60_000)
       await buy(s, token, 1)
       await buy(s, token, 1)
       const today = `2026-12-0${round + 1}`
@@ -35,6 +40,7 @@ eachDatabase('binding paid orders to inputs', (start) => {
     const s = await start()
     const token = await registeredUser(s)
     for (let round = 0; round < 3; round++) {
+      s.clock.advance(60_000)
       await buy(s, token, 1)
       const replies = await Promise.all(Array.from({ length: 25 }, () => power(s, token, `2026-10-0${round + 1}`)))
       expect(replies.filter((r) => r.status !== 200).map((r) => r.msg)).toEqual([])
@@ -111,5 +117,81 @@ eachDatabase('readings that share an order type', (start) => {
     expect((await fengshui(s, token)).status).toBe(200)
     const list = await s.post('/api/user/mycalculateList', { user_id: token })
     expect(list.data.map((r: { type: string }) => r.type)).toEqual(['本月运势', '本月运势'])
+  })
+})
+
+eachDatabase('paid results kept, worked out off the server thread, and limited per minute', (start) => {
+  const NAMING = { xing: '林', count: '2', sex: '女', birthday: '1990-05-17', hour: '08', minute: '30' }
+  const ENERGY = { birthday: '1990-05-17', today: '2026-12-22' }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('works a naming order out once, on a reading thread, and answers the kept result afterwards', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const work = vi.spyOn(readingThreads, 'run')
+    await buy(s, token, 9)
+    const first = await s.post('/api/calculate/getGoodNameList', { ...NAMING, user_id: token })
+    expect(first.status).toBe(200)
+    expect(first.data.length).toBeGreaterThan(0)
+    expect(work.mock.calls.map(([job]) => job.name)).toEqual(['names'])
+    s.clock.advance(60_000)
+    const again = await Promise.all([1, 2, 3].map(() => s.post('/api/calculate/getGoodNameList', { ...NAMING, hour: '8', user_id: token })))
+    expect(again).toEqual([first, first, first])
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('answers the result as it was first worked out, after the content it came from has changed', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buy(s, token, 1)
+    const first = await s.post('/api/calculate/todayPower', { ...ENERGY, user_id: token })
+    expect(first.status).toBe(200)
+    await s.app.ctx.db.updateTable('energy_texts').set({ keyword: '改过', remark: '改过的说法' }).execute()
+    expect(await s.post('/api/calculate/todayPower', { ...ENERGY, user_id: token })).toEqual(first)
+    // other inputs, a new order: worked out from the content as it is now
+    await buy(s, token, 1)
+    const other = await s.post('/api/calculate/todayPower', { ...ENERGY, today: '2026-12-23', user_id: token })
+    expect(JSON.stringify(other.data)).toContain('改过')
+  })
+
+  it('answers 30 readings of an account a minute, of those sent at once too, then refuses until the minute is over', async () => {
+    const s = await start()
+    const [token, other] = [await registeredUser(s), await registeredUser(s, '13800000002')]
+    await buy(s, token, 1)
+    await buy(s, other, 1)
+    s.clock.advance(60_000)
+    const replies = await Promise.all(Array.from({ length: 40 }, () => s.post('/api/calculate/todayPower', { ...ENERGY, user_id: token })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(30)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(new Set(['操作过于频繁，请稍后再试']))
+    // each account has its own count, and a reading the user has not bought counts as well
+    expect((await s.post('/api/calculate/todayPower', { ...ENERGY, user_id: other })).status).toBe(200)
+    expect(await s.post('/api/Calculate/qqluck', { qq: '12345', user_id: token })).toMatchObject({ msg: '操作过于频繁，请稍后再试' })
+    s.clock.advance(60_000)
+    expect((await s.post('/api/calculate/todayPower', { ...ENERGY, user_id: token })).status).toBe(200)
+  })
+})
+
+describe('reading threads', () => {
+  const birth = { date: { year: 1990, month: 5, day: 17 }, hour: 8, minute: 30, sex: '男' as const }
+
+  it('give what the readings give on the server thread, for jobs that queue for a thread', async () => {
+    const pool = new WorkerPool(new URL('../src/services/readings/work-thread.ts', import.meta.url), { threads: 1, maxWaitMs: 60_000 })
+    const jobs = [
+      { name: 'names' as const, args: ['王', '男', 2, birth] },
+      { name: 'marriage' as const, args: [birth, { ...birth, sex: '女' }] },
+      { name: 'fengShui' as const, args: [{ year: 2026, month: 12, day: 1 }, { year: 2027, month: 1, day: 31 }, '子'] },
+    ]
+    expect(await Promise.all(jobs.map((job) => pool.run(job)))).toEqual(jobs.map(workOut))
+    await expect(pool.run({ name: 'nothing' as never, args: [] })).rejects.toThrow()
+    expect(await pool.run(jobs[0])).toEqual(workOut(jobs[0]))
+  })
+
+  it("pass a job's refusal on as a refusal with its message", async () => {
+    const refusing = "require('node:worker_threads').parentPort.on('message', () => require('node:worker_threads').parentPort.postMessage({ error: '暂不支持', refused: true }))"
+    const pool = new WorkerPool(refusing, { threads: 1, maxWaitMs: 60_000 })
+    const refused = await pool.run({}).catch((e: unknown) => e)
+    expect(refused).toBeInstanceOf(Refusal)
+    expect((refused as Refusal).message).toBe('暂不支持')
   })
 })

@@ -159,6 +159,8 @@ export interface ReadingOrdersTable {
   /** SHA-256 of the inputs the order's reading was first shown for; null until then. */
   inputs_hash: string | null
   bound_at: number | null
+  /** The result worked out for those inputs, as JSON, answered again instead of working it out anew. */
+  result: Generated<string | null>
 }
 
 /** One attempt to pay an order through a provider; settled once at most. */

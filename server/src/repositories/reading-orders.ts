@@ -20,7 +20,7 @@ export function readingOrders(db: Executor) {
     return rows
   }
   const paidOf = (userId: number, reading: ReadingSold) =>
-    paidRows(userId, reading).select(['id', 'order_no', 'paid_at', 'bound_at']).$narrowType<{ paid_at: NotNull }>()
+    paidRows(userId, reading).select(['id', 'order_no', 'paid_at', 'bound_at', 'result']).$narrowType<{ paid_at: NotNull }>()
 
   return {
     ...paidAtOrders(db, 'reading_orders'),
@@ -58,6 +58,15 @@ export function readingOrders(db: Executor) {
     /** Whether the user holds a paid order of the reading not bound to inputs yet. */
     hasUnbound: async (userId: number, reading: ReadingSold) => !!(await paidOf(userId, reading).where('inputs_hash', 'is', null).executeTakeFirst()),
 
+    /** Keeps the result worked out for an order, unless one is kept already; true when this one was kept. */
+    async keepResult(orderNo: string, result: string): Promise<boolean> {
+      const kept = await db.updateTable('reading_orders').set({ result }).where('order_no', '=', orderNo).where('result', 'is', null).executeTakeFirst()
+      return Number(kept.numUpdatedRows) === 1
+    },
+
+    keptResult: async (orderNo: string) =>
+      (await db.selectFrom('reading_orders').select('result').where('order_no', '=', orderNo).executeTakeFirst())?.result ?? null,
+
     /**
      * Binds the user's oldest paid order of the reading that is not bound yet to the inputs, in one statement,
      * and gives it; nothing when no order is free or when an order is bound to these inputs already (one bound at
@@ -75,7 +84,7 @@ export function readingOrders(db: Executor) {
         .where('id', '=', oldestFree)
         .where('inputs_hash', 'is', null)
         .where(({ not, exists }) => not(exists(bound)))
-        .returning(['order_no', 'paid_at', 'bound_at'])
+        .returning(['order_no', 'paid_at', 'bound_at', 'result'])
         .$narrowType<{ paid_at: NotNull; bound_at: NotNull }>()
         .executeTakeFirst()
     },

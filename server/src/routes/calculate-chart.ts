@@ -4,14 +4,11 @@ import { chinaDay, ymdText, type YearMonthDay } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { ReadingSold } from '../repositories/reading-orders.ts'
 import { field } from '../lib/fields.ts'
-import { paidResult } from '../services/readings/access.ts'
-import { baseInfoRecord } from '../services/readings/base-info.ts'
+import { paidReading } from '../services/readings/access.ts'
 import { ORDER_TYPE, SHARED_TYPE_READINGS } from '../services/readings/catalogue.ts'
-import { birthChart, type BirthInput, type Sex } from '../services/readings/chart/index.ts'
-import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, goodDays, parseShan, shanText } from '../services/readings/fengshui.ts'
-import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../services/readings/fortune.ts'
-import { marriageRecord } from '../services/readings/hehun.ts'
-import { destinyRecord } from '../services/readings/mingju.ts'
+import type { BirthInput, Sex } from '../services/readings/chart/index.ts'
+import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, parseShan, shanText } from '../services/readings/fengshui.ts'
+import { workOutHeavy } from '../services/readings/work.ts'
 import { SEX, readingDate } from './calculate.ts'
 import { endpoint } from './api.ts'
 
@@ -48,19 +45,19 @@ const personInputs = (p: Person, birthday: YearMonthDay, extra: Record<string, s
 /** The readings worked out from the birth chart, and the feng-shui days. */
 export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/Calculate/getBaseInfo', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
-    await paidResult(ctx, userId, ORDER_TYPE.baseInfo, personInputs(fields, fields.birthday))
-    return baseInfoRecord(birthChart(birthOf(fields, fields.birthday)), fields.xing + fields.ming)
+    const birth = birthOf(fields, fields.birthday)
+    return paidReading(ctx, userId, ORDER_TYPE.baseInfo, personInputs(fields, fields.birthday), () => workOutHeavy('baseInfo', birth, fields.xing + fields.ming))
   })
 
   const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }
-  const datedReading = (path: string, orderType: number | ReadingSold, read: typeof weekRecord | typeof dayRecord | typeof monthRecord) =>
+  const datedReading = (path: string, orderType: number | ReadingSold, reading: 'week' | 'day' | 'month') =>
     endpoint(app, path, { auth: true, fields: dated }, async ({ userId, fields }) => {
-      await paidResult(ctx, userId, orderType, personInputs(fields, fields.birthday, { date: ymdText(fields.date) }))
-      return read(birthChart(birthOf(fields, fields.birthday)), fields.date)
+      const inputs = personInputs(fields, fields.birthday, { date: ymdText(fields.date) })
+      return paidReading(ctx, userId, orderType, inputs, () => workOutHeavy(reading, birthOf(fields, fields.birthday), fields.date))
     })
-  datedReading('/api/Calculate/getweekYun', ORDER_TYPE.weekYun, weekRecord)
-  datedReading('/api/calculate/getDayYun', ORDER_TYPE.dayYun, dayRecord)
-  datedReading('/api/calculate/getmonthYun', SHARED_TYPE_READINGS.monthYun, monthRecord)
+  datedReading('/api/Calculate/getweekYun', ORDER_TYPE.weekYun, 'week')
+  datedReading('/api/calculate/getDayYun', ORDER_TYPE.dayYun, 'day')
+  datedReading('/api/calculate/getmonthYun', SHARED_TYPE_READINGS.monthYun, 'month')
 
   // the year fortune sends the birth date as `birthday`, the lifetime reading as `begindate`
   endpoint(
@@ -70,23 +67,20 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
     async ({ userId, fields }) => {
       const birthday = fields.birthday ?? fields.begindate
       if (!birthday) refuse('请选择出生日期')
-      await paidResult(ctx, userId, ORDER_TYPE.yearYun, personInputs(fields, birthday))
-      return lifetimeScores(birthChart(birthOf(fields, birthday)))
+      return paidReading(ctx, userId, ORDER_TYPE.yearYun, personInputs(fields, birthday), () => workOutHeavy('lifetime', birthOf(fields, birthday)))
     },
   )
 
   endpoint(app, '/api/calculate/getmingju', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
-    await paidResult(ctx, userId, ORDER_TYPE.mingju, personInputs(fields, fields.birthday))
-    return destinyRecord(birthChart(birthOf(fields, fields.birthday)))
+    return paidReading(ctx, userId, ORDER_TYPE.mingju, personInputs(fields, fields.birthday), () => workOutHeavy('destiny', birthOf(fields, fields.birthday)))
   })
 
   endpoint(app, '/api/Calculate/getYunCheng', { auth: true, fields: { begindate: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
     const today = chinaDay(ctx.now())
     // the years are counted from now, and an age before birth means nothing
     if (ymdText(fields.begindate) > today) refuse('出生日期不能晚于今天')
-    await paidResult(ctx, userId, ORDER_TYPE.yunCheng, personInputs(fields, fields.begindate))
     const thisYear = Number(today.slice(0, 4))
-    return yearFortunes(birthChart(birthOf(fields, fields.begindate)), thisYear)
+    return paidReading(ctx, userId, ORDER_TYPE.yunCheng, personInputs(fields, fields.begindate), () => workOutHeavy('years', birthOf(fields, fields.begindate), thisYear))
   })
 
   endpoint(
@@ -112,8 +106,8 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
       const woman: Person = { xing: f.femalexing, ming: f.femaleming, sex: '女', hour: f.femalehour, minute: f.femaleminute }
       const inputs = (prefix: string, p: Person, birthday: YearMonthDay) =>
         Object.fromEntries(Object.entries(personInputs(p, birthday)).map(([k, v]) => [prefix + k, v]))
-      await paidResult(ctx, userId, ORDER_TYPE.hehun, { ...inputs('male', man, f.malebirthday), ...inputs('female', woman, f.femalebirthday) })
-      return marriageRecord(birthChart(birthOf(man, f.malebirthday)), birthChart(birthOf(woman, f.femalebirthday)))
+      const both = { ...inputs('male', man, f.malebirthday), ...inputs('female', woman, f.femalebirthday) }
+      return paidReading(ctx, userId, ORDER_TYPE.hehun, both, () => workOutHeavy('marriage', birthOf(man, f.malebirthday), birthOf(woman, f.femalebirthday)))
     },
   )
 
@@ -127,8 +121,8 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
       const [from, to] = [fields.begindate, fields.enddate]
       if (ymdText(from) > ymdText(to)) refuse(RANGE_REVERSED)
       if (daysInRange(from, to) > MAX_RANGE_DAYS) refuse(RANGE_TOO_LONG)
-      await paidResult(ctx, userId, SHARED_TYPE_READINGS.fengShui, { begindate: ymdText(from), enddate: ymdText(to), shan: shanText(shan) })
-      return goodDays(from, to, shan)
+      const inputs = { begindate: ymdText(from), enddate: ymdText(to), shan: shanText(shan) }
+      return paidReading(ctx, userId, SHARED_TYPE_READINGS.fengShui, inputs, () => workOutHeavy('fengShui', from, to, shan))
     },
   )
 }

@@ -3,15 +3,14 @@ import type { Context } from '../context.ts'
 import { ymdText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
-import { paidResult } from '../services/readings/access.ts'
+import { paidReading } from '../services/readings/access.ts'
 import { ORDER_TYPE } from '../services/readings/catalogue.ts'
-import { birthChart } from '../services/readings/chart/index.ts'
 import { unreadableName } from '../services/readings/name/grids.ts'
-import { goodNames } from '../services/readings/name/naming.ts'
 import { nameTest } from '../services/readings/name/reading.ts'
 import { carrierOf } from '../services/readings/numbers/carriers.ts'
 import { digitsOf, numberLuck } from '../services/readings/numbers/luck.ts'
 import { plateOrigin } from '../services/readings/numbers/plates.ts'
+import { workOutHeavy } from '../services/readings/work.ts'
 import { endpoint } from './api.ts'
 import { SEX, readingDate } from './calculate.ts'
 import { hourField, minuteField } from './calculate-chart.ts'
@@ -40,8 +39,7 @@ const numberField = (emptyMessage: string) => ({
 /** The name test, the naming proposals, and the readings of plate, phone and QQ numbers. */
 export function nameReadingRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/calculate/getName', { auth: true, fields: { xing: nameField('姓氏'), ming: nameField('名字'), sex: SEX } }, async ({ userId, fields }) => {
-    await paidResult(ctx, userId, ORDER_TYPE.name, fields)
-    return nameTest(fields.xing, fields.ming, fields.sex)
+    return paidReading(ctx, userId, ORDER_TYPE.name, fields, () => nameTest(fields.xing, fields.ming, fields.sex))
   })
 
   endpoint(
@@ -59,23 +57,20 @@ export function nameReadingRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async ({ userId, fields: { xing, count, sex, birthday, hour, minute } }) => {
-      await paidResult(ctx, userId, ORDER_TYPE.goodName, { xing, count, sex, birthday: ymdText(birthday), hour: String(hour), minute: String(minute) })
-      return goodNames(xing, sex, count === '1' ? 1 : 2, birthChart({ date: birthday, hour, minute, sex }))
+      const inputs = { xing, count, sex, birthday: ymdText(birthday), hour: String(hour), minute: String(minute) }
+      return paidReading(ctx, userId, ORDER_TYPE.goodName, inputs, () => workOutHeavy('names', xing, sex, count === '1' ? 1 : 2, { date: birthday, hour, minute, sex }))
     },
   )
 
   endpoint(app, '/api/Calculate/chepai', { auth: true, fields: { lsplate: numberField('车牌号不能为空') } }, async ({ userId, fields: { lsplate } }) => {
-    await paidResult(ctx, userId, ORDER_TYPE.chepai, { lsplate })
-    return { lsplate, ...plateOrigin(lsplate), ...numberLuck(lsplate) }
+    return paidReading(ctx, userId, ORDER_TYPE.chepai, { lsplate }, () => ({ lsplate, ...plateOrigin(lsplate), ...numberLuck(lsplate) }))
   })
 
   endpoint(app, '/api/Calculate/mobileluck', { auth: true, fields: { mobile: numberField('请填写您的手机号码') } }, async ({ userId, fields: { mobile } }) => {
-    await paidResult(ctx, userId, ORDER_TYPE.mobile, { mobile })
-    return { mobile, province: carrierOf(digitsOf(mobile)), city: '', ...numberLuck(mobile) }
+    return paidReading(ctx, userId, ORDER_TYPE.mobile, { mobile }, () => ({ mobile, province: carrierOf(digitsOf(mobile)), city: '', ...numberLuck(mobile) }))
   })
 
   endpoint(app, '/api/Calculate/qqluck', { auth: true, fields: { qq: numberField('qq不能为空') } }, async ({ userId, fields: { qq } }) => {
-    await paidResult(ctx, userId, ORDER_TYPE.qq, { qq })
-    return { qq, ...numberLuck(qq) }
+    return paidReading(ctx, userId, ORDER_TYPE.qq, { qq }, () => ({ qq, ...numberLuck(qq) }))
   })
 }

@@ -4,7 +4,7 @@ import { ymdText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { FIRST_YEAR, LAST_YEAR } from '../services/almanac.ts'
-import { paidResult } from '../services/readings/access.ts'
+import { paidReading } from '../services/readings/access.ts'
 import { ORDER_TYPE, parsePriceId } from '../services/readings/catalogue.ts'
 import { energyRecord } from '../services/readings/energy.ts'
 import { drawLot } from '../services/readings/lots.ts'
@@ -37,8 +37,7 @@ export function calculateRoutes(app: FastifyInstance, ctx: Context) {
     '/api/calculate/todayPower',
     { auth: true, fields: { today: readingDate('请选择今日日期'), birthday: readingDate('请选择出生日期') } },
     async ({ userId, fields: { today, birthday } }) => {
-      await paidResult(ctx, userId, ORDER_TYPE.energy, { birthday: ymdText(birthday), today: ymdText(today) })
-      return energyRecord(ctx, birthday, today)
+      return paidReading(ctx, userId, ORDER_TYPE.energy, { birthday: ymdText(birthday), today: ymdText(today) }, () => energyRecord(ctx, birthday, today))
     },
   )
 
@@ -47,11 +46,19 @@ export function calculateRoutes(app: FastifyInstance, ctx: Context) {
     '/api/Calculate/lingqian',
     { auth: true, fields: { xing: field.text({ max: 20 }), ming: field.text({ max: 20 }), birthday: readingDate('请选择出生日期'), sex: SEX } },
     async ({ userId, fields: { xing, ming, birthday, sex } }) => {
-      const order = await paidResult(ctx, userId, ORDER_TYPE.lot, { xing, ming, birthday: ymdText(birthday), sex }, { renewEachDay: true })
-      // the lot is drawn on the day the order is first read, so asking again gives the same lot
-      const lot = await drawLot(ctx, { xing, ming, sex, birthday }, order.boundAt)
-      if (!lot) refuse('灵签暂未开放')
-      return lot
+      return paidReading(
+        ctx,
+        userId,
+        ORDER_TYPE.lot,
+        { xing, ming, birthday: ymdText(birthday), sex },
+        async (order) => {
+          // the lot is drawn on the day the order is first read
+          const lot = await drawLot(ctx, { xing, ming, sex, birthday }, order.boundAt)
+          if (!lot) refuse('灵签暂未开放')
+          return lot
+        },
+        { renewEachDay: true },
+      )
     },
   )
 }

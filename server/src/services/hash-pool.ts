@@ -1,9 +1,8 @@
 import type { ScryptOptions } from 'node:crypto'
 import os from 'node:os'
-import { Worker } from 'node:worker_threads'
-import { Refusal } from '../lib/envelope.ts'
+import { POOL_BUSY, WorkerPool, type WorkerPoolOptions } from './worker-pool.ts'
 
-export const HASHING_BUSY = '操作过于频繁，请稍后再试'
+export const HASHING_BUSY = POOL_BUSY
 
 /**
  * What each hashing thread runs: scrypt, one job at a time. Plain CommonJS given as text, so that it needs no
@@ -14,102 +13,40 @@ const { parentPort } = require('node:worker_threads')
 const { scryptSync } = require('node:crypto')
 parentPort.on('message', ({ password, salt, keyLength, options }) => {
   try {
-    parentPort.postMessage({ key: scryptSync(password, salt, keyLength, options) })
+    parentPort.postMessage({ value: scryptSync(password, salt, keyLength, options) })
   } catch (e) {
     parentPort.postMessage({ error: String((e && e.message) || e) })
   }
 })
 `
 
-interface Job {
+interface ScryptJob {
   password: string
   salt: Buffer
   keyLength: number
   options: ScryptOptions
-  resolve(key: Buffer): void
-  reject(error: unknown): void
-  timer?: NodeJS.Timeout
-}
-
-export interface HashPoolOptions {
-  /** Threads that hash at once. */
-  threads: number
-  /** A job that has waited this long for a thread is refused with "操作过于频繁，请稍后再试". */
-  maxWaitMs: number
 }
 
 /**
- * Password hashing on threads of its own, a fixed number of them, with a queue in front. scrypt on Node's own
- * thread pool would take the threads that file reads (the app's page, pictures) and DNS need, and a burst of
- * logins would stall everything else; here a burst waits in the queue, and what waits too long is refused.
+ * Password hashing on threads of its own. scrypt on Node's own thread pool would take the threads that file
+ * reads (the app's page, pictures) and DNS need, and a burst of logins would stall everything else; here a
+ * burst waits in the pool's queue, and what waits too long is refused.
  */
 export class HashPool {
-  private readonly idle: Worker[] = []
-  private readonly queue: Job[] = []
-  private started = 0
+  private readonly pool: WorkerPool<ScryptJob, Uint8Array>
+
+  constructor(options: WorkerPoolOptions) {
+    this.pool = new WorkerPool(WORKER_SOURCE, options)
+  }
 
   /** Tests that share a busy machine with many others wait longer: waiting is not what they test. */
-  constructor(readonly options: HashPoolOptions) {}
-
-  scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const job: Job = { password, salt, keyLength, options, resolve, reject }
-      const worker = this.idle.pop() ?? (this.started < this.options.threads ? this.startWorker() : null)
-      if (worker) return this.run(worker, job)
-      job.timer = setTimeout(() => {
-        this.queue.splice(this.queue.indexOf(job), 1)
-        reject(new Refusal(HASHING_BUSY))
-      }, this.options.maxWaitMs)
-      this.queue.push(job)
-    })
+  get options(): WorkerPoolOptions {
+    return this.pool.options
   }
 
-  private startWorker(): Worker {
-    this.started++
-    const worker = new Worker(WORKER_SOURCE, { eval: true })
-    // an idle pool keeps no process alive (tests, scripts)
-    worker.unref()
-    return worker
-  }
-
-  private run(worker: Worker, job: Job) {
-    worker.ref()
-    const done = (settle: () => void) => {
-      worker.off('message', onMessage)
-      worker.off('error', onError)
-      settle()
-      worker.unref()
-      this.release(worker)
-    }
-    const onMessage = (reply: { key?: Uint8Array; error?: string }) =>
-      done(() => (reply.key ? job.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength)) : job.reject(new Error(reply.error))))
-    const onError = (error: unknown) => {
-      worker.off('message', onMessage)
-      // the thread is gone: a new one takes its place when needed
-      this.started--
-      job.reject(error)
-      this.next()
-    }
-    worker.on('message', onMessage)
-    worker.once('error', onError)
-    worker.postMessage({ password: job.password, salt: job.salt, keyLength: job.keyLength, options: job.options })
-  }
-
-  private release(worker: Worker) {
-    const job = this.queue.shift()
-    if (!job) {
-      this.idle.push(worker)
-      return
-    }
-    clearTimeout(job.timer)
-    this.run(worker, job)
-  }
-
-  private next() {
-    const job = this.queue.shift()
-    if (!job) return
-    clearTimeout(job.timer)
-    this.run(this.startWorker(), job)
+  async scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+    const key = await this.pool.run({ password, salt, keyLength, options })
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
   }
 }
 

@@ -19,6 +19,8 @@ export const LOGIN_PER_MOBILE: Limit = { bucket: 'login-mobile', max: 5, windowM
 export const LOGIN_PER_IP: Limit = { bucket: 'login-ip', max: 30, windowMs: 15 * MINUTE }
 /** SMS code checks from one address, whichever numbers they are for; a right code is given back. */
 export const CODE_CHECKS_PER_IP: Limit = { bucket: 'code-ip', max: 30, windowMs: 15 * MINUTE }
+/** Paid results asked for by one account, whichever readings: a result screen asks once, or again on a reload. */
+export const READINGS_PER_USER: Limit = { bucket: 'reading-user', max: 30, windowMs: MINUTE }
 
 /**
  * What one account may create, far above what anyone buying or writing by hand gets to: orders of every kind

@@ -11,6 +11,7 @@ import { astroFortunes } from './008_astro_fortunes.ts'
 import { personal } from './010_personal.ts'
 import { pendingPayments } from './013_pending_payments.ts'
 import { readingPriceRows } from './014_reading_price_rows.ts'
+import { readingResults } from './015_reading_results.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -26,6 +27,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['010_personal', personal],
   ['013_pending_payments', pendingPayments],
   ['014_reading_price_rows', readingPriceRows],
+  ['015_reading_results', readingResults],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {

@@ -3,6 +3,7 @@ import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { chinaDay, chinaTimeMs } from '../../lib/dates.ts'
 import { readingOrders, type ReadingSold } from '../../repositories/reading-orders.ts'
+import { READINGS_PER_USER, takeUserUses } from '../throttle.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
 
@@ -12,6 +13,8 @@ export interface PaidOrder {
   paidAt: number
   /** When the order was first read, and so bound to its inputs. */
   boundAt: number
+  /** The result once worked out for it, as JSON. */
+  kept: string | null
 }
 
 /** The same inputs give the same hash whatever order their fields came in. */
@@ -22,20 +25,20 @@ export function inputsHash(inputs: Record<string, string>): string {
 
 /**
  * The access right of a paid reading's result. The user (of the request's token) must hold a paid order of the
- * reading's type (`sold`; for readings that share a type, made for the reading's price row or for none): the order already read for these same inputs (a reply that got lost), or else a paid order
- * not read yet, which from now on belongs to these inputs. Give it the inputs as the reading is computed from
- * them (checked and normalised), so that a refused input never uses up an order. Refuses with "请先购买该测算".
+ * reading's type (`sold`; for readings that share a type, made for the reading's price row or for none): the
+ * order already read for these same inputs (a reply that got lost), or else a paid order not read yet, which from
+ * now on belongs to these inputs. Refuses with "请先购买该测算".
  *
  * `renewEachDay` is for readings drawn on the day they are read (the lots): a new paid order asked for on a
  * later day with the same inputs is read anew instead of answering the old order's result again, so a second
  * purchase is never swallowed; without such an order the old result is answered as before.
  */
-export async function paidResult(
+async function paidOrderFor(
   ctx: Context,
   userId: number,
   sold: number | ReadingSold,
   inputs: Record<string, string>,
-  options: { renewEachDay?: boolean } = {},
+  options: PaidReadingOptions,
 ): Promise<PaidOrder> {
   const reading = typeof sold === 'number' ? { orderType: sold } : sold
   const hash = inputsHash(inputs)
@@ -43,7 +46,12 @@ export async function paidResult(
   const now = ctx.now()
   // a binding of an earlier China day is answered only when no new order is there to read anew
   const freshSince = options.renewEachDay ? chinaTimeMs(`${chinaDay(now)} 00:00:00`) : null
-  const asPaid = (row: { order_no: string; paid_at: number; bound_at: number | null }): PaidOrder => ({ orderNo: row.order_no, paidAt: row.paid_at, boundAt: row.bound_at! })
+  const asPaid = (row: { order_no: string; paid_at: number; bound_at: number | null; result: string | null }): PaidOrder => ({
+    orderNo: row.order_no,
+    paidAt: row.paid_at,
+    boundAt: row.bound_at!,
+    kept: row.result,
+  })
   // another round only when a request for other inputs took the order this one chose
   for (let attempt = 0; attempt < 5; attempt++) {
     const bound = await orders.boundTo(userId, reading, hash)
@@ -59,4 +67,34 @@ export async function paidResult(
     }
   }
   refuse(NOT_BOUGHT)
+}
+
+export interface PaidReadingOptions {
+  renewEachDay?: boolean
+}
+
+/**
+ * A paid reading's result for the user: each request takes one of the user's readings of the minute first
+ * ("操作过于频繁，请稍后再试" past it), then needs the paid order of these inputs (see `paidOrderFor`). Give it the
+ * inputs as the reading is computed from them (checked and normalised), so that a refused input never uses up an
+ * order. `work` works the result out from the order; once it has, the result is kept with the order and every
+ * later request for it gets the kept one, without working it out again.
+ */
+export async function paidReading<T>(
+  ctx: Context,
+  userId: number,
+  sold: number | ReadingSold,
+  inputs: Record<string, string>,
+  work: (order: PaidOrder) => T | Promise<T>,
+  options: PaidReadingOptions = {},
+): Promise<T> {
+  await takeUserUses(ctx, userId, [READINGS_PER_USER])
+  const order = await paidOrderFor(ctx, userId, sold, inputs, options)
+  if (order.kept !== null) return JSON.parse(order.kept) as T
+  const result = await work(order)
+  const orders = readingOrders(ctx.db)
+  // requests for the same order at the same moment each worked it out: the first one kept is the one answered
+  if (await orders.keepResult(order.orderNo, JSON.stringify(result))) return result
+  const kept = await orders.keptResult(order.orderNo)
+  return kept === null ? result : (JSON.parse(kept) as T)
 }

@@ -1,0 +1,56 @@
+import os from 'node:os'
+import type { YearMonthDay } from '../../lib/dates.ts'
+import { WorkerPool } from '../worker-pool.ts'
+import { baseInfoRecord } from './base-info.ts'
+import { birthChart, type BirthInput } from './chart/index.ts'
+import { goodDays, type Mountain } from './fengshui.ts'
+import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from './fortune.ts'
+import { marriageRecord } from './hehun.ts'
+import { destinyRecord } from './mingju.ts'
+import type { NameSex } from './name/name-chars.ts'
+import { goodNames } from './name/naming.ts'
+
+/**
+ * The readings that take the CPU a while (every one built on the birth chart, the naming proposals, the
+ * feng-shui days), by name, as the reading threads run them. Their arguments and results cross to the threads
+ * and back, so they are plain data.
+ */
+export const HEAVY_READINGS = {
+  baseInfo: (birth: BirthInput, name: string) => baseInfoRecord(birthChart(birth), name),
+  week: (birth: BirthInput, date: YearMonthDay) => weekRecord(birthChart(birth), date),
+  day: (birth: BirthInput, date: YearMonthDay) => dayRecord(birthChart(birth), date),
+  month: (birth: BirthInput, date: YearMonthDay) => monthRecord(birthChart(birth), date),
+  lifetime: (birth: BirthInput) => lifetimeScores(birthChart(birth)),
+  destiny: (birth: BirthInput) => destinyRecord(birthChart(birth)),
+  years: (birth: BirthInput, fromYear: number) => yearFortunes(birthChart(birth), fromYear),
+  marriage: (man: BirthInput, woman: BirthInput) => marriageRecord(birthChart(man), birthChart(woman)),
+  names: (xing: string, sex: NameSex, count: 1 | 2, birth: BirthInput) => goodNames(xing, sex, count, birthChart(birth)),
+  fengShui: (from: YearMonthDay, to: YearMonthDay, shan: Mountain) => goodDays(from, to, shan),
+}
+
+type HeavyReadings = typeof HEAVY_READINGS
+export type HeavyReading = keyof HeavyReadings
+export interface HeavyJob {
+  name: HeavyReading
+  args: unknown[]
+}
+
+/** What a reading thread does with a job. */
+export const workOut = ({ name, args }: HeavyJob): unknown => (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
+
+// the thread's own file, compiled beside this one
+const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts' : './work-thread.js', import.meta.url)
+
+/**
+ * A quarter of the cores (at most 4) work out readings, beside the password hashing threads, so that a burst of
+ * readings leaves the server's own thread and the other cores to everything else.
+ */
+export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
+  threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
+  maxWaitMs: 10_000,
+})
+
+/** Works out a heavy reading on a reading thread. */
+export function workOutHeavy<K extends HeavyReading>(name: K, ...args: Parameters<HeavyReadings[K]>): Promise<ReturnType<HeavyReadings[K]>> {
+  return readingThreads.run({ name, args }) as Promise<ReturnType<HeavyReadings[K]>>
+}
