@@ -93,11 +93,12 @@ describe('the dream result', () => {
     expect(stored('keyword')).toBe('蛇')
   })
 
-  it('an empty list or a refusal shows an empty card', async () => {
-    store({ keyword: '无此梦' })
+  it('a dream with no entry is said in words, with the keyword; a refusal shows no entry', async () => {
+    store({ keyword: '自己死了' })
     const server = fakeServer({ '/api/Calculate/getDream': ok([]) })
     let ui = await openApp('/pages/make/pay/index?type=3&name=周公解梦', { token: 'tok' })
     expect(ui.screen().querySelectorAll('.dream')).toHaveLength(0)
+    expect(ui.screen().querySelector('.reading-outcome')?.textContent?.trim()).toBe('没有找到与“自己死了”相关的解梦。可换个说法，或只写梦里的人、物或事再试，如“蛇”“考试”。')
     server.on('/api/Calculate/getDream', { status: 201, msg: '请输入梦到的内容' })
     ui = await openApp('/pages/make/pay/index?type=3&name=周公解梦', { token: 'tok' })
     await ui.wait(600)
