@@ -23,7 +23,7 @@ describe('the energy result screen', () => {
 
   it.each([
     ['refused', { status: 201, msg: '请先购买该测算' }, '测算结果请先购买该测算返回填写'],
-    ['lost', { fail: 'request:fail' }, '测算结果测算结果没有加载出来，请检查网络后重新加载重新加载'],
+    ['lost', { fail: 'request:fail' }, '测算结果测算结果没有加载出来，请检查网络后再试重新加载'],
   ] as const)('a %s reading says so in the card in place of empty labels, and keeps the inputs', async (_, reply, shown) => {
     store({ birthday: '1995-08-05', today: '2026-12-22' })
     fakeServer({ '/api/calculate/todayPower': reply, '/api/calculate/priceInfo': { status: 200, msg: 'ok', data: { price: '9.90' } } })

@@ -251,7 +251,7 @@ describe.each([
     await ui.ready()
     expect(ui.route()).toBe('pages/luck/result/index')
     expect(ui.toast()).toBe(toast)
-    expect(ui.text()).toBe('测算结果测算结果没有加载出来，请检查网络后重新加载重新加载')
+    expect(ui.text()).toBe('测算结果测算结果没有加载出来，请检查网络后再试重新加载')
     expect([stored('birthday'), stored('today')]).toEqual(['1995-08-05', '2026-12-22'])
 
     // another reading's order writes the shared keys meanwhile: the unread result keeps what it was asked with

@@ -18,7 +18,7 @@ export const RESULT_INPUTS_KEY = 'result_inputs'
 
 /** What the card says in place of a reading that came back with nothing in it, unless the screen has its own words. */
 export const EMPTY_RESULT_TEXT = '这次没有查到结果，可返回修改条件后再测'
-export const FAILED_RESULT_TEXT = '测算结果没有加载出来，请检查网络后重新加载'
+export const FAILED_RESULT_TEXT = '测算结果没有加载出来，请检查网络后再试'
 export const REFUSED_RESULT_TEXT = '没有取到这次测算的结果'
 export const RELOAD_TEXT = '重新加载'
 export const TO_FORM_TEXT = '返回填写'
