@@ -28,6 +28,7 @@ const PUBLIC = [
   '/api/index/weather',
   '/api/login/codeReg',
   '/api/login/login',
+  '/api/login/logout',
   '/api/login/reg',
   '/api/login/resetPwd',
   '/api/pay/sandboxSettle',
