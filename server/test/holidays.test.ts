@@ -247,11 +247,15 @@ eachDatabase('month marks of a running server', (start) => {
     const spring = async () => (await s.post('/api/index/wannianli', { date: '2027-2' })).data.find((r: any) => r.name === '春节' && r.list)
     const imported = { date: '2027-1-31', status: 2 }
     expect((await spring())?.list).not.toContainEqual(imported)
+    const notice = async () => (await s.post('/api/index/perpetualCalender', { date: '2027-02-06' })).data.holiday_notice
+    expect(await notice()).toBe('2027年放假安排尚未公布')
 
     fs.writeFileSync(path.join(dir, '2027.json'), JSON.stringify(file2027))
     const run = importCommand(dir, '2027.json', databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema ?? '' } : { SQLITE_FILE: sqliteFile })
     expect(run.stderr).toBe('')
     expect((await spring())?.list).toContainEqual(imported)
+    // the almanac checks the scheduled years again within a second
+    await expect.poll(notice, { timeout: 3000, interval: 200 }).toBe('')
 
     await s.app.ctx.db.updateTable('holidays').set({ status: 2 }).where('date', '=', '2027-02-08').execute()
     expect((await spring())?.list).toContainEqual({ date: '2027-2-8', status: 2 })

@@ -151,6 +151,9 @@ export async function replaceSchedule(db: Kysely<Database>, schedule: HolidaySch
     if (taken) throw new ScheduleError(`${taken.date} already belongs to the schedule of ${taken.year}`)
     await trx.insertInto('holidays').values(rows).execute()
   })
+  // this process's almanac sees its own import at once
+  const cache = monthCaches.get(db)
+  if (cache) cache.years = undefined
 }
 
 /** The years that have a schedule in the database. */
@@ -188,8 +191,8 @@ interface MonthCache {
   /** The schedules' version, which a trigger moves on every change of the table, read by a query built once. */
   versionQuery: CompiledQuery<{ version: number }>
   months: BoundedCache<string, { version: number; records: HolidayRecord[] }>
-  /** The years that have a schedule, as read at a version. */
-  years?: { version: number; years: Set<number> }
+  /** The years that have a schedule, as read at a version, and when that version was last read. */
+  years?: { version: number; years: Set<number>; checkedAt: number }
 }
 
 // The month replies of each database, kept with the schedules' version they were read at.
@@ -213,18 +216,22 @@ async function versionOf(db: Kysely<Database>, cache: MonthCache): Promise<numbe
 /** A year from 2025 on whose schedule is not stored, so that its statutory holidays stand in for it. */
 const fallsBack = (year: number, scheduled: (year: number) => boolean) => year >= STATUTORY_RULES_FROM && !scheduled(year)
 
+// The almanac, unlike the month marks, is served from memory: the scheduled years are checked against the
+// version at most once a second, so an import by another process shows within a second (this process's own at once).
+const YEARS_RECHECK_MS = 1000
+
 /**
  * What the day's almanac says of its year's schedule: for a year that falls back on its statutory holidays,
- * that the year's arrangement is not published yet; otherwise nothing (''). Asks the database only for
- * those years, and then one version read while the schedules stay the same.
+ * that the year's arrangement is not published yet; otherwise nothing (''). Years before 2025 never ask the
+ * database.
  */
 export async function holidayNoticeOf(db: Kysely<Database>, year: number): Promise<string> {
   if (year < STATUTORY_RULES_FROM) return ''
   const cache = monthCacheOf(db)
-  const version = await versionOf(db, cache)
   let kept = cache.years
-  if (!kept || kept.version !== version) {
-    kept = { version: version ?? -1, years: new Set(await scheduledYears(db)) }
+  if (!kept || Date.now() - kept.checkedAt >= YEARS_RECHECK_MS) {
+    const version = await versionOf(db, cache)
+    kept = kept && kept.version === version ? { ...kept, checkedAt: Date.now() } : { version: version ?? -1, years: new Set(await scheduledYears(db)), checkedAt: Date.now() }
     if (version !== null) cache.years = kept
   }
   return fallsBack(year, (y) => kept.years.has(y)) ? `${year}年放假安排尚未公布` : ''
