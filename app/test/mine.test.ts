@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fakeServer, ok, openApp, settle, type AppView, type FakeReply } from './harness'
 
 const BASE = 'http://app.test'
@@ -178,22 +178,55 @@ describe('the profile editor', () => {
     expect(ui.screen().querySelector<HTMLImageElement>('.avatar')!.src).toBe(`${BASE}/uploads/new.jpg`)
   })
 
-  it.each<{ name: string; reply: FakeReply }>([
-    { name: 'is refused', reply: { status: 201, msg: '图片格式不支持' } },
-    { name: 'holds no path', reply: ok('') },
-    { name: 'fails', reply: { fail: 'offline' } },
-    { name: 'crashes', reply: { http: 500, body: 'oops' } },
-  ])('keeps the avatar, saying nothing, when the upload $name', async ({ reply }) => {
+  it.each<{ name: string; reply: FakeReply; toast: string }>([
+    { name: 'is refused as too large', reply: { status: 201, msg: '图片不能超过5MB' }, toast: '图片不能超过5MB' },
+    { name: 'is refused as no picture', reply: { status: 201, msg: '图片格式不支持' }, toast: '图片格式不支持' },
+    { name: 'fails', reply: { fail: 'offline' }, toast: '网络连接失败，请检查网络设置' },
+    { name: 'crashes', reply: { http: 500, body: 'oops' }, toast: '服务器出错' },
+    { name: 'holds no path', reply: ok(''), toast: '' },
+  ])('keeps the avatar and says why when the upload $name', async ({ reply, toast }) => {
     const server = fakeServer({ '/api/user/userMsg': ok(profile({ avatar: 'https://cdn.example.com/me.png' })), '/api/Qiniu/upload': reply, '/api/user/msgSub': ok(null, '保存成功') })
     const ui = await openEditor()
     expect(ui.screen().querySelector<HTMLImageElement>('.avatar')!.src).toBe('https://cdn.example.com/me.png')
     await ui.tapSelector('.avatar-row')
     await ui.choosePictures([picture()])
     await ui.wait(700)
-    expect(ui.toast()).toBe('')
+    expect(ui.toast()).toBe(toast)
     expect(ui.screen().querySelector<HTMLImageElement>('.avatar')!.src).toBe('https://cdn.example.com/me.png')
     await ui.tap('保存')
     expect(server.sent('/api/user/msgSub')[0].fields.avatar).toBe('https://cdn.example.com/me.png')
+  })
+
+  it('sends a photo over 2560 px or 4 MB as a JPEG that fits, and a smaller picture as it is', async () => {
+    // the phone's decoder and canvas, standing in for the browser's: a JPEG of w × h at quality q takes w·h·q·1.2 bytes
+    const photos: Record<string, [number, number]> = { 'IMG_big.HEIC': [4000, 3000], 'heavy.png': [2000, 1500], 'small.png': [1200, 900] }
+    vi.stubGlobal('createImageBitmap', async (file: File) => ({ width: photos[file.name][0], height: photos[file.name][1], close() {} }))
+    const drawn: Array<[number, number]> = []
+    onTestFinished(() => {
+      vi.restoreAllMocks()
+    })
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return { fillRect() {}, drawImage: () => drawn.push([this.width, this.height]) } as unknown as CanvasRenderingContext2D
+    } as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done: BlobCallback, type?: string, quality = 1) {
+      done(new Blob([new Uint8Array(Math.round(this.width * this.height * quality * 1.2))], { type }))
+    })
+    const server = fakeServer({ '/api/user/userMsg': ok(profile()), '/api/Qiniu/upload': ok('/uploads/new.jpg') })
+    const ui = await openEditor()
+    const sizedFile = (name: string, bytes: number) => new File([new Uint8Array(bytes)], name, { type: 'image/png' })
+    for (const file of [sizedFile('IMG_big.HEIC', 3_000_000), sizedFile('heavy.png', 9_000_000), sizedFile('small.png', 3_000_000)]) {
+      await ui.tapSelector('.avatar-row')
+      await ui.choosePictures([file])
+    }
+    const sent = server.sent('/api/Qiniu/upload').map((r) => r.files.file)
+    expect(sent.map((f) => [f.name, f.type])).toEqual([
+      ['IMG_big.jpg', 'image/jpeg'],
+      ['heavy.jpg', 'image/jpeg'],
+      ['small.png', 'image/png'],
+    ])
+    expect(sent.map((f) => f.size <= 4 * 1024 * 1024)).toEqual([true, true, true])
+    // the large photo is drawn at 2560 px twice (at quality 0.85 it is too heavy, at 0.7 it fits), the heavy one once at its own size
+    expect(drawn).toEqual([[2560, 1920], [2560, 1920], [2000, 1500]])
   })
 })
 

@@ -100,6 +100,23 @@ describe('the feedback screen', () => {
     expect(ui.screen().querySelectorAll('.van-uploader__preview')).toHaveLength(3)
   })
 
+  it('says why the server refused a picture, marks that picture and sends the others', async () => {
+    const server = fakeServer({
+      '/api/user/userMsg': ok({}),
+      '/api/Qiniu/upload': (_, req) => (req.files.file.name === 'huge.png' ? { status: 201, msg: '图片不能超过5MB' } : ok(`/uploads/${req.files.file.name}`)),
+      '/api/user/report': ok(null, '提交成功'),
+    })
+    const ui = await openFeedback()
+    await typeFeedback(ui, '头像传不上去')
+    await ui.addPictures([picture('a.png'), picture('huge.png')])
+    await ui.wait(600)
+    expect(ui.toast()).toBe('图片不能超过5MB')
+    const tiles = [...ui.screen().querySelectorAll('.van-uploader__preview')]
+    expect(tiles.map((t) => t.querySelector('.van-uploader__mask-message')?.textContent ?? '')).toEqual(['', '上传失败'])
+    await ui.tap('提交')
+    expect(server.sent('/api/user/report').map((r) => r.fields.images)).toEqual(['/uploads/a.png'])
+  })
+
   it('takes at most nine pictures', async () => {
     const server = fakeServer({ '/api/user/userMsg': ok({}), '/api/Qiniu/upload': (_, req) => ok(`/uploads/${req.files.file.name}`) })
     const ui = await openFeedback()

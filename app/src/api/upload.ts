@@ -1,19 +1,26 @@
-import { uploadFile } from '../platform/http'
-import { REQUEST_BASE_URL } from './auth'
+import { shrinkPicture } from '../platform/media'
+import request, { ServerCrash } from './request'
 import { readReply } from './reply'
 
 export const UPLOAD_PATH = '/api/Qiniu/upload'
 
+/** Larger photos (a phone's own are 8 to 12 MB) are made smaller before they go up; the server takes 5 MB. */
+export const UPLOAD_LIMITS = { maxSide: 2560, maxBytes: 4 * 1024 * 1024 }
+
 /**
- * Uploads one picture for the logged-in user (part "file", the token as `user_id`) straight through the
- * platform, not the request client: no loading indicator and no toasts. Gives the path the server stored it
- * under, or null when the upload failed or its reply holds no path.
+ * Uploads one picture for the logged-in user, made small enough first: the token as `user_id`, then the
+ * picture as part "file" (the server checks the session before it reads the picture). It goes through the
+ * request client's upload, which tells the user why an upload failed (the server's refusal, a crash, no
+ * network) but shows no loading indicator. Gives the path the server stored it under, or null when the
+ * upload failed or its reply holds no path.
  */
-export async function uploadPicture(file: Blob, userId: string | number): Promise<string | null> {
+export async function uploadPicture(file: File, userId: string | number): Promise<string | null> {
+  const picture = await shrinkPicture(file, UPLOAD_LIMITS)
   try {
-    const reply = readReply(await uploadFile(`${REQUEST_BASE_URL}${UPLOAD_PATH}`, file, 'file', { user_id: String(userId) }))
+    const reply = readReply(await request.upload({ url: UPLOAD_PATH, data: { user_id: String(userId) }, file: picture, name: 'file' }))
     return reply.outcome === 'ok' && typeof reply.data === 'string' && reply.data !== '' ? reply.data : null
-  } catch {
-    return null
+  } catch (err) {
+    if (err instanceof ServerCrash) return null
+    throw err
   }
 }
