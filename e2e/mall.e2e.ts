@@ -86,6 +86,14 @@ test('from the home tab to the mall: goods, a specification, an address with the
   await expect(order.locator('.goods-name')).toHaveText(name)
   await expect(order.locator('.goods-spec')).toHaveText(`规格:${spec}`)
   await expect(addressCard.locator('.where')).toHaveText('河北省 石家庄市 桥西区中山西路 88 号')
+  // the order shows paid, with nothing more to pay, and leads to the paid goods orders, where it is
+  await expect(order.locator('.paid-state')).toHaveText('已支付')
+  await expect(order.getByText('立即支付', { exact: true })).toHaveCount(0)
+  const orderNo = (await order.locator('.paid-sn').textContent())!.replace('订单号：', '')
+  await order.getByText('查看商城订单', { exact: true }).click()
+  const orders = screenAt(page, 'pages/mine/order/index')
+  await expect(orders.locator('.state-tabs .van-tab--active')).toHaveText('待发货')
+  await expect(orders.getByText(`订单号:${orderNo}`)).toBeVisible()
 
   // nothing these screens load (the region data among it) is blocked by the content security policy
   expect(blocked).toEqual([])
