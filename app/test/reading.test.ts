@@ -200,6 +200,34 @@ describe('the unlock check', () => {
     expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
   })
 
+  it.each([
+    { paid: true, opens: ['pages/luck/energy/index', 'pages/luck/result/index'] },
+    { paid: false, opens: ['pages/luck/energy/index'] },
+  ])('an order replaced as the pending one by another reading\'s is asked quietly on its screen: paid $paid', async ({ paid, opens }) => {
+    const server = readingServer({ '/api/calculate/isCalculate': { http: 503, body: '' } })
+    const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
+    await pick(ui, 'today')
+    await pick(ui, 'birthday', '1995年', '08月', '05日')
+    await startControl(ui)
+    // paid, but the check on coming back was lost; then another reading was ordered, over the same keys
+    back()
+    await ui.wait(3000)
+    store({ order_sn: 'R7', order_route: 'pages/luck/wealth/index', birthday: '2000-01-01' })
+    server.on('/api/calculate/isCalculate', (f) => (f.order_sn === 'R1' && paid ? { status: 200, msg: 'ok', data: null } : { status: 201, msg: '订单未支付' }))
+    server.on('/api/calculate/todayPower', { status: 200, msg: 'ok', data: { keyword: '从容' } })
+    push('/pages/luck/record/index')
+    await ui.ready()
+    back()
+    await ui.wait(1000)
+    expect(server.sent('/api/calculate/isCalculate').at(-1)?.fields).toMatchObject({ order_sn: 'R1', showToast: 'false' })
+    expect(ui.toast()).toBe('')
+    expect(ui.stack()).toEqual(opens)
+    // the other reading's order stays pending; a paid one opened with its own inputs, an unpaid one is forgotten
+    expect([stored('order_sn'), stored('order_route')]).toEqual(['R7', 'pages/luck/wealth/index'])
+    expect(server.sent('/api/calculate/todayPower').map((r) => r.fields.birthday)).toEqual(paid ? ['1995-08-05'] : [])
+    expect(stored('pending_orders')).toEqual({})
+  })
+
   it('a price refused or lost leaves the price empty; the order then sends it empty and the payment screen shows "￥"', async () => {
     const server = readingServer({ '/api/calculate/priceInfo': { fail: 'request:fail' } })
     const ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })

@@ -6,7 +6,7 @@ import { fakeServer, ok, openApp, settle, stored, type AppView, type FakeReply, 
 /** The reading keys in storage, beside the token and the pending order. */
 export const readingKeys = () =>
   Object.keys(localStorage)
-    .filter((k) => !['authorization', 'order_sn', 'order_route', 'result_inputs'].includes(k) && !k.startsWith('shell:'))
+    .filter((k) => !['authorization', 'order_sn', 'order_route', 'pending_orders', 'result_inputs'].includes(k) && !k.startsWith('shell:'))
     .sort()
 
 /** Types into the n-th text field that matches (the marriage form has two of each). */

@@ -21,6 +21,27 @@ export interface ReadingOrderOptions {
   inputs?: () => Record<string, string>
 }
 
+/**
+ * Each input screen's last order with the inputs it was made with, by route, until its result opens: a paid order
+ * whose result was not seen yet keeps its inputs even when another reading's order replaces the pending one.
+ */
+export const PENDING_ORDERS_KEY = 'pending_orders'
+
+interface PendingOrder {
+  order_sn: string
+  inputs: Record<string, string>
+}
+
+function pendingOrders(): Record<string, PendingOrder> {
+  const pending = getStorage<Record<string, PendingOrder>>(PENDING_ORDERS_KEY)
+  return pending && typeof pending === 'object' && !Array.isArray(pending) ? pending : {}
+}
+
+function setPendingOrder(route: string, order: PendingOrder | null) {
+  const { [route]: _replaced, ...others } = pendingOrders()
+  setStorage(PENDING_ORDERS_KEY, order ? { ...others, [route]: order } : others)
+}
+
 function storedText(key: string): string {
   const value = getStorage(key)
   return value === undefined || value === null ? '' : String(value)
@@ -38,18 +59,36 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
   const store = useStore()
   const price = ref('')
 
+  /** Paid: the order's own inputs back in their keys (another order may have written them since), then its result. */
+  function openResult(orderSn: string) {
+    const parked = pendingOrders()[route]
+    if (parked?.order_sn === orderSn) for (const [key, value] of Object.entries(parked.inputs)) setStorage(key, value)
+    setPendingOrder(route, null)
+    if (storedText(ORDER_KEY) === orderSn) {
+      removeStorage(ORDER_KEY)
+      removeStorage(ORDER_ROUTE_KEY)
+    }
+    push(reading.resultUrl)
+  }
+
   async function unlockCheck() {
     const orderSn = storedText(ORDER_KEY)
-    if (orderSn === '') return
-    // another reading's order: its own screen will open it with its own inputs
-    if (storedText(ORDER_ROUTE_KEY) !== route) return
-    const reply = await isCalculate({ order_sn: orderSn })
-    if (reply.outcome !== 'ok') return
-    // a reply to an older check, after this order was seen or replaced
-    if (storedText(ORDER_KEY) !== orderSn) return
-    removeStorage(ORDER_KEY)
-    removeStorage(ORDER_ROUTE_KEY)
-    push(reading.resultUrl)
+    if (orderSn !== '' && storedText(ORDER_ROUTE_KEY) === route) {
+      const reply = await isCalculate({ order_sn: orderSn })
+      if (reply.outcome !== 'ok') return
+      // a reply to an older check, after this order was seen or replaced
+      if (storedText(ORDER_KEY) !== orderSn) return
+      openResult(orderSn)
+      return
+    }
+    // this screen's order, replaced as the pending one by another reading's: asked quietly, since the user has
+    // moved on; paid, it still opens with its own inputs, and unpaid it is forgotten
+    const parked = pendingOrders()[route]
+    if (!parked) return
+    const reply = await isCalculate({ order_sn: parked.order_sn, showToast: false })
+    if (pendingOrders()[route]?.order_sn !== parked.order_sn) return
+    if (reply.outcome === 'ok') openResult(parked.order_sn)
+    else if (reply.outcome === 'refused') setPendingOrder(route, null)
   }
 
   async function loadPrice(id: string) {
@@ -87,6 +126,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
     setStorage(ORDER_KEY, orderSn)
     setStorage(ORDER_ROUTE_KEY, route)
     for (const [key, value] of Object.entries(inputs)) setStorage(key, value)
+    setPendingOrder(route, { order_sn: orderSn, inputs })
     push(PAYMENT_ROUTE, { order_sn: orderSn, price: price.value })
   }
 
