@@ -30,6 +30,8 @@ export const PENDING_ORDERS_KEY = 'pending_orders'
 interface PendingOrder {
   order_sn: string
   inputs: Record<string, string>
+  /** The token the order was made with: another user of the phone has nothing to open here. */
+  owner: string
 }
 
 function pendingOrders(): Record<string, PendingOrder> {
@@ -84,7 +86,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
     // this screen's order, replaced as the pending one by another reading's: asked quietly, since the user has
     // moved on; paid, it still opens with its own inputs, and unpaid it is forgotten
     const parked = pendingOrders()[route]
-    if (!parked) return
+    if (!parked || parked.owner !== String(store.token)) return
     const reply = await isCalculate({ order_sn: parked.order_sn, showToast: false })
     if (pendingOrders()[route]?.order_sn !== parked.order_sn) return
     if (reply.outcome === 'ok') openResult(parked.order_sn)
@@ -126,7 +128,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
     setStorage(ORDER_KEY, orderSn)
     setStorage(ORDER_ROUTE_KEY, route)
     for (const [key, value] of Object.entries(inputs)) setStorage(key, value)
-    setPendingOrder(route, { order_sn: orderSn, inputs })
+    setPendingOrder(route, { order_sn: orderSn, inputs, owner: String(store.token) })
     push(PAYMENT_ROUTE, { order_sn: orderSn, price: price.value })
   }
 
