@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import type { Context } from './context.ts'
+import { isDatabaseUnavailable } from './db/faults.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
 import { RequestLog } from './lib/request-log.ts'
@@ -96,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.decorate('ctx', ctx)
+  deps.db.onConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost')
   await app.register(formbody)
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
   await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])
@@ -107,6 +109,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (code && code >= 400 && code < 500) {
       // a body the server cannot read is the caller's fault: say so in the envelope
       return reply.code(200).send({ status: 201, msg: '请求格式不正确', data: null })
+    }
+    if (isDatabaseUnavailable(error)) {
+      // the database is away or would not answer in time: nothing was done, and the same request may be sent again
+      req.log.warn({ err: error }, 'database unavailable')
+      return reply.code(503).header('retry-after', '5').send({ status: 503, msg: '服务繁忙，请稍后再试', data: null })
     }
     req.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ status: 500, msg: '服务器出错', data: null })

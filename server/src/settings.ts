@@ -45,9 +45,24 @@ export interface Settings {
   publicUrl: string | null
   /** The payment sandbox: orders are paid through a confirmation instead of WeChat Pay or Alipay. */
   paySandbox: boolean
+  /** How long a statement waits for a lock another connection holds (PostgreSQL lock_timeout; the SQLite file's write lock). */
+  dbLockTimeoutMs: number
+  /** PostgreSQL: the longest a statement may run (statement_timeout). */
+  dbStatementTimeoutMs: number
+  /** PostgreSQL: how long a request waits for a pooled connection, or for a new one to open. */
+  dbPoolWaitMs: number
+  /** Tries to reach the database at start before giving up, with a growing pause between them. */
+  dbConnectTries: number
+  /** How long a stop (SIGTERM, SIGINT) waits for open requests before the process ends anyway. */
+  shutdownTimeoutMs: number
 }
 
 export class SettingsError extends Error {}
+
+export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** The database's waits when nothing sets them. */
+export const DATABASE_WAITS = { dbLockTimeoutMs: 3000, dbStatementTimeoutMs: 5000, dbPoolWaitMs: 3000, dbConnectTries: 5 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 
@@ -119,8 +134,15 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     weatherIconUrl: env.WEATHER_ICON_URL || null,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || null,
     paySandbox: bool(env.PAY_SANDBOX, development, 'PAY_SANDBOX'),
+    dbLockTimeoutMs: int(env.DB_LOCK_TIMEOUT_MS, DATABASE_WAITS.dbLockTimeoutMs, 'DB_LOCK_TIMEOUT_MS', 1, 600_000),
+    dbStatementTimeoutMs: int(env.DB_STATEMENT_TIMEOUT_MS, DATABASE_WAITS.dbStatementTimeoutMs, 'DB_STATEMENT_TIMEOUT_MS', 1, 600_000),
+    dbPoolWaitMs: int(env.DB_POOL_WAIT_MS, DATABASE_WAITS.dbPoolWaitMs, 'DB_POOL_WAIT_MS', 1, 600_000),
+    dbConnectTries: int(env.DB_CONNECT_TRIES, DATABASE_WAITS.dbConnectTries, 'DB_CONNECT_TRIES', 1, 100),
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, 5000, 'SHUTDOWN_TIMEOUT_MS', 1, 600_000),
     ...overrides,
   }
+  // the schema name goes into SQL as a name: nothing but a plain one
+  if (settings.databaseSchema && !SCHEMA_NAME.test(settings.databaseSchema)) throw new SettingsError('DATABASE_SCHEMA must be a plain name: lower-case letters, digits and _, not starting with a digit')
   if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')
   // the development sender writes every code to the log: never outside development
   if (settings.smsDriver === 'dev' && !settings.development) throw new SettingsError('SMS_DRIVER=dev is for development only; set SMS_DRIVER=http and SMS_GATEWAY_URL')

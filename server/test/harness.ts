@@ -55,19 +55,22 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
           },
         )
         const db = await openDb(settings)
-        // the migrator lists every schema of the database; one that another test run drops meanwhile
-        // fails that listing, so it is tried again
-        for (let attempt = 1; ; attempt++) {
-          try {
-            await migrate(db)
-            break
-          } catch (e) {
-            if (attempt >= 10 || !/schema ".*" does not exist/.test(String(e))) throw e
-            // several runs on one database drop their schemas while others migrate: wait a moment, then again
-            await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 250 * attempt))
+        // as the server does, without the timeouts of requests: every test server migrates under one lock
+        await db.untimed(async (own) => {
+          // the migrator lists every schema of the database; one that another test run drops meanwhile
+          // fails that listing, so it is tried again
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await migrate(own)
+              break
+            } catch (e) {
+              if (attempt >= 10 || !/schema ".*" does not exist/.test(String(e))) throw e
+              // several runs on one database drop their schemas while others migrate: wait a moment, then again
+              await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 250 * attempt))
+            }
           }
-        }
-        await seed(db.db)
+          await seed(own.db)
+        })
         const clock = { now: Date.UTC(2026, 11, 22, 2, 0, 0), advance(ms: number) { clock.now += ms } }
         const sent: TestServer['sms'] = []
         const sms: SmsSender = { async send(mobile, text) { sent.push({ mobile, text }) } }

@@ -47,7 +47,8 @@ export function readJsonFile<T>(file: string, parse: (raw: unknown) => T, faults
 
 /** Opens the database the server's settings name, brings its schema up to date, does the work and closes it again. */
 export async function withDatabase<T>(settings: Settings, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  const db = await openDb(settings)
+  // an import may run long in one transaction and wait for the server's writes: not under the timeouts of a request
+  const db = await openDb(settings, { untimed: true })
   try {
     await migrate(db)
     return await work(db.db)
