@@ -1,25 +1,56 @@
+import net from 'node:net'
 import { buildApp } from './app.ts'
-import { openDb } from './db/index.ts'
+import { databasePlace, openDb } from './db/index.ts'
 import { migrate } from './db/migrations/index.ts'
 import { seed } from './db/seed/index.ts'
-import { prepareFolder, StartupError } from './lib/startup-checks.ts'
-import { readSettingsOrExit } from './settings.ts'
+import { databaseStartupFault, prepareFolder, reasonOf, StartupError } from './lib/startup-checks.ts'
+import { readSettingsOrExit, type Settings } from './settings.ts'
+
+const listenFault = (settings: Settings, e: unknown) => new StartupError(`Cannot listen on ${settings.host}:${settings.port}: ${reasonOf(e)}`)
+
+/** A port another program holds is found before migrating, not after. */
+async function checkPort(settings: Settings): Promise<void> {
+  if (settings.port === 0) return
+  await new Promise<void>((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', (e) => reject(listenFault(settings, e)))
+    probe.listen({ port: settings.port, host: settings.host, exclusive: true }, () => probe.close(() => resolve()))
+  })
+}
 
 async function main() {
   const settings = readSettingsOrExit()
   prepareFolder('upload folder', settings.uploadDir)
+  await checkPort(settings)
   const db = await openDb(settings)
-  await migrate(db)
-  await seed(db.db)
+  // migrating may wait for another server doing the same: without the timeouts of requests
+  await db
+    .untimed(async (own) => {
+      await migrate(own)
+      await seed(own.db)
+    })
+    .catch((e) => {
+      throw databaseStartupFault(e, settings.databaseUrl ? `at ${databasePlace(settings.databaseUrl)}` : `file ${settings.sqliteFile}`) ?? e
+    })
   const app = await buildApp({ settings, db, logger: true })
-  const address = await app.listen({ port: settings.port, host: settings.host })
+  const address = await app.listen({ port: settings.port, host: settings.host }).catch((e) => {
+    throw listenFault(settings, e)
+  })
   const where = settings.databaseUrl ? 'PostgreSQL' : `SQLite ${settings.sqliteFile}`
   console.log(`\n  悦岚万年历 is running: open ${address.replace('127.0.0.1', 'localhost')}  (database: ${where})\n`)
   if (settings.development) {
     console.log('  Development mode: SMS codes go to the log and /dev/sms-outbox, and payments settle in the sandbox.')
     console.log('  Run with NODE_ENV=production (and a real SMS gateway) for a real deployment.\n')
   }
+  let stopping = false
   const stop = async () => {
+    if (stopping) return
+    stopping = true
+    // requests still open (a database that does not answer) do not hold the stop past its deadline
+    setTimeout(() => {
+      console.error(`Stopped after ${settings.shutdownTimeoutMs} ms with requests still open`)
+      process.exit(1)
+    }, settings.shutdownTimeoutMs).unref()
     await app.close()
     await db.close()
     process.exit(0)

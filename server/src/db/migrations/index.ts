@@ -47,5 +47,6 @@ export async function migrate({ db, dialect, schema }: Db): Promise<void> {
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  // the database's own error stays the cause, so that start-up can say what went wrong (a full disk, a lost server)
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
 }
