@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getToken, removeToken, setToken } from '../src/api/auth'
 import { push, restartAt } from '../src/platform/navigation'
 import { useStore } from '../src/store'
-import { fakeServer, openApp } from './harness'
+import { fakeServer, openApp, store } from './harness'
 
 const stored = () => JSON.parse(localStorage.getItem('authorization') ?? 'null')
 
@@ -25,6 +25,8 @@ describe('session token', () => {
     }
     /** A fresh start of the app on a screen that sends the token, and the token it sent. */
     async function sentAfterRestart(now?: Date) {
+      // a result screen opened from its address asks only with inputs to ask with
+      store({ birthday: '1995-08-05', today: '2026-12-22' })
       const ui = await openApp('/pages/luck/result/index', { now })
       expect(ui.route()).toBe('pages/luck/result/index')
       return server.sent('/api/calculate/todayPower').at(-1)?.fields.user_id
