@@ -174,6 +174,23 @@ describe('SQLite locked by another process', () => {
     })
   })
 
+  it('frees the database for others once SQLite itself ends a transaction on an error', async () => {
+    const db = await openDb({ sqliteFile: ':memory:', databaseUrl: null, databaseSchema: null })
+    try {
+      await sql`CREATE TABLE keys (k TEXT UNIQUE)`.execute(db.db)
+      await sql`INSERT INTO keys VALUES ('a')`.execute(db.db)
+      const failed = await db.db
+        .transaction()
+        .execute((trx) => sql`INSERT OR ROLLBACK INTO keys VALUES ('a')`.execute(trx))
+        .then(() => null, (e: unknown) => e)
+      expect(String((failed as { code?: string })?.code)).toMatch(/^SQLITE_CONSTRAINT/)
+      const after = await Promise.race([sql<{ n: number }>`SELECT count(*) AS n FROM keys`.execute(db.db), sleep(1000).then(() => 'still waiting')])
+      expect(after).toMatchObject({ rows: [{ n: 1 }] })
+    } finally {
+      await db.close()
+    }
+  })
+
   it('checkpoints and truncates the WAL file once idle, after a long reader let it grow', async () => {
     const file = path.join(dir, 'wal.sqlite')
     const db = await openDb({ sqliteFile: file, databaseUrl: null, databaseSchema: null }, { checkpointIdleMs: 150 })

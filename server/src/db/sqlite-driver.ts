@@ -71,7 +71,11 @@ export class WaitingSqliteDriver implements Driver {
     return new WaitingSqliteConnection(this)
   }
 
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    // a transaction that ended without commit or rollback (SQLite aborted it, and Kysely then rolls nothing back)
+    // does not keep the handle from the others
+    if (this.#owner === connection) await this.rollbackTransaction(connection)
+  }
 
   /** Runs `attempt` (synchronous) when it is `connection`'s turn, again after a pause while the file is locked. */
   async #whenUnlocked<T>(connection: WaitingSqliteConnection, attempt: () => T): Promise<T> {
@@ -102,7 +106,10 @@ export class WaitingSqliteDriver implements Driver {
         this.#wrote()
         return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
       } catch (error) {
-        if (inTransactionBefore && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+        if (inTransactionBefore && !this.sqlite.inTransaction) {
+          if (this.#owner === connection) this.#release()
+          markAsAbortedTransactionErrorOrThrow(error)
+        }
         throw error
       }
     })
@@ -123,7 +130,8 @@ export class WaitingSqliteDriver implements Driver {
     this.#release()
   }
 
-  async rollbackTransaction(): Promise<void> {
+  async rollbackTransaction(connection?: DatabaseConnection): Promise<void> {
+    if (connection && this.#owner !== connection) return
     try {
       // a failed statement may have ended the transaction already
       if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK')
