@@ -90,7 +90,8 @@ test('the agreement screen keeps no script, handler or javascript: link of the t
   const text = topScreen(page).locator('.rich-text')
   await expect(text.locator('h3')).toHaveText('条款')
   await expect(text.locator('script')).toHaveCount(0)
-  await expect(text.locator('img')).not.toHaveAttribute('onerror', /./)
+  // a data: picture is no picture of the server: it goes, with its handler
+  await expect(text.locator('img, [onerror]')).toHaveCount(0)
   await text.getByText('链接').click()
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
 })
