@@ -78,7 +78,8 @@ describe('the payment screen', () => {
     const [sent] = server.sent('/api/pay/pay')
     expect(sent.fields).toEqual({ user_id: 'tok', pay_type: 'wxpay', order_no: 'M77', path: code })
     expect(sent.headers.authorization).toBeUndefined()
-    expect(uiState.loading).toEqual({ text: '正在调起微信支付', visible: true })
+    // the loader was up for the pay request and is gone once the provider's sheet shows
+    expect(uiState.loading).toEqual({ text: '正在调起微信支付', visible: false })
     expect(sheet()?.textContent).toContain('￥9.90')
     expect(sheet()?.textContent).toContain('R1')
   })

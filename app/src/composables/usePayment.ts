@@ -70,15 +70,15 @@ export async function payOrder(provider: PayProvider, orderNo: string, path: Pay
   showLoading(TEXTS[provider].loading)
   const reply = await postPayment('/api/pay/pay', { pay_type: provider, order_no: orderNo, path })
   if (reply.outcome === 'refused' && (await orderPaid(orderNo, path))) return paid(ALREADY_PAID)
+  // the loader covers the wait for the pay request only: the provider's own screen (the sandbox's sheet) comes next
+  hideLoading()
   if (reply.outcome !== 'ok') {
-    hideLoading()
     showToast(PAY_FAILED_SERVER)
     return false
   }
   try {
     await requestPayment(provider, reply.data)
   } catch {
-    hideLoading()
     showToast(PAY_FAILED)
     return false
   }
