@@ -116,8 +116,7 @@ describe('the birth-data form on the screen', () => {
     const { wrapper } = mountForm(route)
     const rules = wrapper.findAll('.birth-rules').map((p) => p.text())
     expect(rules).toEqual(says ? [CHART_RULES] : [])
-    if (says) expect(rules[0]).toMatch(/23:00后出生算作次日子时.*日柱按次日/)
-    if (says) expect(rules[0]).toContain('不换算真太阳时')
+    if (says) expect(rules[0]).toMatch(/不换算真太阳时.*23:00后出生算作次日子时/)
     wrapper.unmount()
   })
 

@@ -8,19 +8,19 @@ import mobile from '../assets/readings/mobile.svg'
 import month from '../assets/readings/month.svg'
 import nameTest from '../assets/readings/name-test.svg'
 import naming from '../assets/readings/naming.svg'
-import niuYear from '../assets/readings/niu-year.svg'
 import plate from '../assets/readings/plate.svg'
 import qq from '../assets/readings/qq.svg'
 import starSign from '../assets/readings/star-sign.svg'
 import today from '../assets/readings/today.svg'
 import wedding from '../assets/readings/wedding.svg'
+import yearFortune from '../assets/readings/year-fortune.svg'
 import { routeOf } from './readings'
 
 /** The picture of each reading of the wish-pool tab, by the input screen it opens. */
 export const READING_ICONS: Readonly<Record<string, string>> = {
   'pages/make/wedding/index': wedding,
   'pages/make/Bureau/index': bureau,
-  'pages/luck/index/index': niuYear,
+  'pages/luck/index/index': yearFortune,
   'pages/luck/horoscope/index': baziChart,
   'pages/make/namechid/index': naming,
   'pages/make/month/index': month,

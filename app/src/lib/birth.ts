@@ -268,7 +268,7 @@ export function birthInputs(m: BirthFormMember, values: FormValues): Record<stri
 }
 
 /** How the birth time is read for the chart, said under the forms that ask for one and on the chart itself. */
-export const CHART_RULES = '按所填钟表时间排盘，不换算真太阳时；23:00后出生算作次日子时（子时换日），日柱按次日。'
+export const CHART_RULES = '按所填钟表时间排盘，不换算真太阳时；23:00后出生算作次日子时（子时换日）。'
 
 /** The name test asks for the birth data but reads only the name: no chart is drawn from its time. */
 const NO_CHART = new Set(['pages/make/compellation/index'])
