@@ -110,9 +110,22 @@ describe('the wish screen, stage two', () => {
     expect(ui.has('祈福时间越长，您的心愿越容易实现')).toBe(true)
   })
 
+  it.each([
+    [3, '3'],
+    [4, '4'],
+    [6, '3'],
+  ])('%i durations stand in rows of %s, never three and one alone', async (count, columns) => {
+    const durations = Array.from({ length: count }, (_, i) => ({ duration: `${(i + 1) * 7}天`, price: `${i + 1}.00` }))
+    const { ui } = await stageTwo(wishServer({ '/api/index/luckyPrice': ok(durations) }))
+    expect(ui.screen().querySelectorAll('.tile')).toHaveLength(count)
+    expect(ui.screen().querySelector<HTMLElement>('.tiles')!.style.getPropertyValue('--tile-columns')).toBe(columns)
+  })
+
   it('without a tap the first tile is ordered; the third tile sends its duration and price', async () => {
     const { ui, server } = await stageTwo(wishServer(), '?type=3&name=金榜题名')
     await ui.tapSelector('.pay-button.wxpay')
+    sheetButton('取消')!.click()
+    await settle()
     await ui.tap('90天')
     expect(ui.screen().querySelector('.due')?.textContent).toBe('需支付：36.00元')
     await ui.tapSelector('.pay-button.wxpay')
@@ -127,7 +140,7 @@ describe('the wish screen, stage two', () => {
     const { ui, server } = await stageTwo()
     await ui.tapSelector('.pay-button.alipay')
     expect(server.requests.map((r) => r.path).slice(-2)).toEqual(['/api/order/luckyOrder', '/api/pay/pay'])
-    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ pay_type: 'alipay', order_no: 'W1', path: 2 })
+    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'W1', path: 2 })
     sheetButton('确认支付')!.click()
     await settle()
     expect(ui.toast()).toBe('支付成功')
@@ -136,15 +149,58 @@ describe('the wish screen, stage two', () => {
     expect(ui.route()).toBe('pages/make/index/index')
   })
 
-  it('every tap is a new order, also after a cancelled payment, and the screen stays in stage two', async () => {
+  it('after a cancelled payment a tap pays the same order again; another duration is a new order', async () => {
     const { ui, server } = await stageTwo()
     await ui.tapSelector('.pay-button.wxpay')
     sheetButton('取消')!.click()
     await settle()
     expect(ui.toast()).toBe('支付失败，请稍后再试')
     await ui.tapSelector('.pay-button.wxpay')
-    expect(server.sent('/api/pay/pay').map((r) => r.fields.order_no)).toEqual(['W1', 'W2'])
+    sheetButton('取消')!.click()
+    await settle()
+    await ui.tap('30天')
+    await ui.tapSelector('.pay-button.alipay')
+    expect(server.sent('/api/order/luckyOrder').map((r) => r.fields.time)).toEqual(['7天', '30天'])
+    expect(server.sent('/api/pay/pay').map((r) => r.fields.order_no)).toEqual(['W1', 'W1', 'W2'])
     expect(ui.has('选择祈福时长')).toBe(true)
+  })
+
+  it('taps while an order is paid, or after it is, place and charge nothing more', async () => {
+    const { ui, server } = await stageTwo()
+    await ui.tapSelector('.pay-button.wxpay')
+    await ui.tapSelector('.pay-button.alipay')
+    expect(server.sent('/api/order/luckyOrder')).toHaveLength(1)
+    expect(document.querySelectorAll('.sandbox-pay')).toHaveLength(1)
+    sheetButton('确认支付')!.click()
+    await settle()
+    expect(ui.toast()).toBe('支付成功')
+    expect(ui.text()).toContain('心愿已支付订单号：W1')
+    expect(ui.screen().querySelectorAll('.pay-button')).toHaveLength(0)
+    expect(server.sent('/api/pay/pay')).toHaveLength(1)
+  })
+
+  it('a payment whose reply was lost is found paid on the next tap instead of being charged again', async () => {
+    let paid = false
+    const { ui, server } = await stageTwo(
+      wishServer({
+        '/api/pay/pay': () => (paid ? { status: 201, msg: '订单已支付' } : ok(SANDBOX)),
+        '/api/pay/orderState': () => ok({ order_sn: 'W1', paid }),
+        '/api/pay/sandboxSettle': () => {
+          paid = true
+          return { http: 502, body: 'bad gateway' }
+        },
+      }),
+    )
+    await ui.tapSelector('.pay-button.wxpay')
+    sheetButton('确认支付')!.click()
+    await settle()
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
+    await ui.tapSelector('.pay-button.wxpay')
+    expect(ui.toast()).toBe('订单已支付')
+    expect(server.sent('/api/order/luckyOrder')).toHaveLength(1)
+    expect(server.sent('/api/pay/sandboxSettle')).toHaveLength(1)
+    await ui.wait(1500)
+    expect(ui.route()).toBe('pages/make/index/index')
   })
 
   it('a refused order pays nothing and the server says why', async () => {
