@@ -34,4 +34,17 @@ eachDatabase('seed content', (start) => {
     await Promise.all([seed(db), seed(db), seed(db)])
     expect(await counts()).toEqual(seeded)
   })
+
+  it('renames the year fortune still sold as 牛年运势, and keeps a name the operator gave it', async () => {
+    const s = await start()
+    const db = s.app.ctx.db
+    const name = async () => (await db.selectFrom('reading_prices').select('name').where('id', '=', 7).executeTakeFirstOrThrow()).name
+    expect(await name()).toBe('全年运势')
+    await db.updateTable('reading_prices').set({ name: '牛年运势' }).where('id', '=', 7).execute()
+    await seed(db)
+    expect(await name()).toBe('全年运势')
+    await db.updateTable('reading_prices').set({ name: '年度运势' }).where('id', '=', 7).execute()
+    await seed(db)
+    expect(await name()).toBe('年度运势')
+  })
 })

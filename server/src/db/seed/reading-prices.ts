@@ -14,7 +14,7 @@ export const readingPrices: Array<{ id: number; name: string; amount_cents: numb
   { id: 4, name: '本周运势', amount_cents: 990 },
   { id: 5, name: '八字合婚', amount_cents: 2990 },
   { id: 6, name: '命局分析', amount_cents: 1990 },
-  { id: 7, name: '牛年运势', amount_cents: 1990 },
+  { id: 7, name: '全年运势', amount_cents: 1990 },
   { id: 8, name: '八字命盘', amount_cents: 1990 },
   { id: 9, name: '周易起名', amount_cents: 3990 },
   { id: 10, name: '本月运势', amount_cents: 1290 },
@@ -30,6 +30,14 @@ export const readingPrices: Array<{ id: number; name: string; amount_cents: numb
   { id: 20, name: '风水吉日', amount_cents: 1290 },
 ]
 
+/** Names the rows once had that went out of date (the year fortune sold under 2021's animal), by price id. */
+const DATED_NAMES: Array<{ id: number; name: string }> = [{ id: 7, name: '牛年运势' }]
+
 export async function seedReadingPrices(db: Kysely<Database>): Promise<void> {
   await insertMissing(db, 'reading_prices', 'id', readingPrices.map((p) => ({ ...p })))
+  // a row still under its old name takes the current one; a name the operator chose stays
+  for (const dated of DATED_NAMES) {
+    const name = readingPrices.find((p) => p.id === dated.id)!.name
+    await db.updateTable('reading_prices').set({ name }).where('id', '=', dated.id).where('name', '=', dated.name).execute()
+  }
 }
