@@ -94,8 +94,8 @@ test('sign in and see the points and the marked cell change', async ({ page }) =
   await expect(toast(page)).toHaveText('签到成功，积分+5')
   await expect(clock.locator('.points')).toHaveText('可用积分:5')
   await expect(clock.locator('.cell.marked')).toHaveAttribute('data-cell', '1')
-  await clock.getByText('立即签到', { exact: true }).click()
-  await expect(toast(page)).toHaveText('今日已签到')
+  await expect(clock.locator('.sign-in')).toHaveText('今日已签到')
+  await expect(clock.locator('.sign-in')).toBeDisabled()
   await expect(clock.locator('.points')).toHaveText('可用积分:5')
 })
 
