@@ -83,10 +83,11 @@ test('buy baby names and read the proposals', async ({ page }) => {
   await naming.getByText('开始测算').click()
   await pay(page, '微信支付', '确认支付')
 
-  const names = screenAt(page, 'pages/make/Analysis/index').locator('.name')
+  const names = screenAt(page, 'pages/make/Analysis/index').locator('.proposal-name')
   await expect(names.first()).toBeVisible()
   const proposals = await names.allTextContents()
   expect(proposals.length).toBeGreaterThanOrEqual(20)
-  for (const p of proposals) expect(p).toMatch(/^名字分数: \d+ 林 \S{2}$/)
+  for (const p of proposals) expect(p).toMatch(/^林\S{2}$/)
   expect(new Set(proposals).size).toBe(proposals.length)
+  await expect(screenAt(page, 'pages/make/Analysis/index').locator('.proposal-score').first()).toHaveText(/^\d+分$/)
 })

@@ -26,11 +26,11 @@ test('buy and read the name test from the wish-pool tab, then the marriage match
   await pay(page, '微信支付', '确认支付')
 
   const rows = await resultLines(page, 'pages/make/consequence/index')
-  expect(rows.map(([label]) => label)).toEqual(['姓：', '名:', '声韵：', '人格：', '地格：', '外格：', '总格：', '总论：', '评分：', '基础运：', '成功运：', '社交运：'])
+  expect(rows.map(([label]) => label)).toEqual(['姓：', '名：', '声韵：', '天格：', '人格：', '地格：', '外格：', '总格：', '总论：', '评分：', '基础运：', '成功运：', '社交运：'])
   const byLabel = Object.fromEntries(rows)
   // 林 has 8 strokes; 晓 (曉) 16 and 岚 (嵐) 12
   expect(byLabel['姓：']).toBe('林 8画')
-  expect(byLabel['名:']).toMatch(/^晓岚 16\D+12/)
+  expect(byLabel['名：']).toMatch(/^晓岚 16\D+12/)
   expect(Number(byLabel['评分：'])).toBeGreaterThanOrEqual(0)
   for (const [label, value] of rows) expect([label, value.trim()]).not.toEqual([label, ''])
 
