@@ -90,7 +90,10 @@ describe('screen stack', () => {
       restartAt(`/${page.route}`)
       await ui.ready()
       expect(ui.route()).toBe(page.route)
-      if (page.title) expect(ui.screen().querySelector('.bar-title')?.textContent).toBe(page.title)
+      const title = ui.screen().querySelector('.bar-title')?.textContent
+      // the year fortune names the year it is for in its own title
+      if (page.route === 'pages/luck/index/index') expect(title).toMatch(/^\d{4}运势$/)
+      else if (page.title) expect(title).toBe(page.title)
     }
     restartAt('/pages/login/binding/index')
     await ui.ready()
