@@ -142,20 +142,20 @@ describe('marks', () => {
     expect(marksFromReply(undefined)).toBeNull()
     expect(marksFromReply(null)).toBeNull()
     expect(marksFromReply({ festival: '2021-5-1' })).toBeNull()
-    expect(marksFromReply([])).toEqual({ arrD: [], arrx: [], arrb: [] })
+    expect(marksFromReply([])).toEqual({ festivals: [], restDays: [], workDays: [] })
     const marks = marksFromReply([
       { festival: '2021-5-1', name: '劳动节', list: [{ date: '2021-5-1', status: 1 }, { date: '2021-5-2', status: '1' }, { date: '2021-4-25', status: 2 }, { date: '2021-5-3', status: 3 }] },
       { festival: '2021-5-4', name: '青年节' },
       { festival: '2021-5-1', name: '五一' },
     ])
     expect(marks).toEqual({
-      arrD: [
+      festivals: [
         { date: '2021-05-01', name: '劳动节' },
         { date: '2021-05-04', name: '青年节' },
         { date: '2021-05-01', name: '五一' },
       ],
-      arrx: ['2021-05-01', '2021-05-02'],
-      arrb: ['2021-04-25'],
+      restDays: ['2021-05-01', '2021-05-02'],
+      workDays: ['2021-04-25'],
     })
     // two festivals on one day: the last in the reply is drawn; a festival on a rest day keeps the rest look
     const cell = monthCells(month('2021-05')).find((c) => c.key === '2021-05-01')!

@@ -116,12 +116,11 @@ export interface Festival {
 }
 
 export interface Marks {
-  /** Festivals. */
-  arrD: Festival[]
-  /** Rest days. */
-  arrx: string[]
-  /** Make-up working days. */
-  arrb: string[]
+  festivals: Festival[]
+  /** The official rest days. */
+  restDays: string[]
+  /** The make-up working days. */
+  workDays: string[]
 }
 
 export const REST_DAY = 1
@@ -130,17 +129,17 @@ export const WORK_DAY = 2
 /** The marks a reply's `data` sets, or null when it has no list (the marks shown stay). */
 export function marksFromReply(data: unknown): Marks | null {
   if (!Array.isArray(data)) return null
-  const marks: Marks = { arrD: [], arrx: [], arrb: [] }
+  const marks: Marks = { festivals: [], restDays: [], workDays: [] }
   for (const holiday of data) {
     if (!holiday || typeof holiday !== 'object') continue
     const { festival, name, list } = holiday as { festival?: unknown; name?: unknown; list?: unknown }
-    if (typeof festival === 'string') marks.arrD.push({ date: dateFormat(festival), name: String(name ?? '') })
+    if (typeof festival === 'string') marks.festivals.push({ date: dateFormat(festival), name: String(name ?? '') })
     if (!Array.isArray(list)) continue
     for (const entry of list) {
       if (!entry || typeof entry !== 'object' || typeof entry.date !== 'string') continue
       const status = Number(entry.status)
-      if (status === REST_DAY) marks.arrx.push(dateFormat(entry.date))
-      else if (status === WORK_DAY) marks.arrb.push(dateFormat(entry.date))
+      if (status === REST_DAY) marks.restDays.push(dateFormat(entry.date))
+      else if (status === WORK_DAY) marks.workDays.push(dateFormat(entry.date))
     }
   }
   return marks
@@ -155,9 +154,9 @@ export interface MarkIndex {
 
 export function indexMarks(marks: Marks): MarkIndex {
   return {
-    festivals: new Map(marks.arrD.map((f) => [f.date, f.name])),
-    rest: new Set(marks.arrx),
-    work: new Set(marks.arrb),
+    festivals: new Map(marks.festivals.map((f) => [f.date, f.name])),
+    rest: new Set(marks.restDays),
+    work: new Set(marks.workDays),
   }
 }
 
