@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthOf, DataOf, EndpointPath, FieldsOf } from '../../../contract/index.d.ts'
 import type { Context } from '../context.ts'
 import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import { bodyOf, readFields, readText, type Field, type FieldValues } from '../lib/fields.ts'
@@ -12,6 +13,19 @@ export interface EndpointSpec<F extends Record<string, Field<unknown>>, A extend
   /** The request must carry a live session token in `user_id`; the handler gets its user. */
   auth?: A
 }
+
+/** One declaration for each field of the path's contract entry, in any order. */
+type DeclaredFields<P extends EndpointPath> = { [K in keyof Required<FieldsOf<P>>]: Field<unknown> }
+
+/**
+ * The spec the path's contract entry asks for: `auth: true` where it needs a session, and its fields, no more
+ * (a field the entry does not list has the type never).
+ */
+type SpecOf<P extends EndpointPath, F> = (AuthOf<P> extends true ? { auth: true } : { auth?: false }) &
+  (keyof FieldsOf<P> extends never ? { fields?: F } : { fields: F & Record<Exclude<keyof F, keyof FieldsOf<P>>, never> })
+
+/** What a handler may return: the reply's data as the contract has it, or a whole envelope of it. */
+export type EndpointResult<P extends EndpointPath> = DataOf<P> | Envelope<DataOf<P>>
 
 export type EndpointInput<F extends Record<string, Field<unknown>>, A extends boolean> = {
   fields: FieldValues<F>
@@ -33,14 +47,15 @@ export function declaredEndpoints(app: FastifyInstance): readonly EndpointDeclar
 
 /**
  * Declares a POST endpoint of the app's API: its fields (form or JSON, checked in declaration order, each
- * refusing with its own message) and whether it needs a session. The handler returns the reply's data (or a
- * whole envelope); a Refusal it throws becomes a 201.
+ * refusing with its own message) and whether it needs a session, both as the path's entry in the contract
+ * (contract/) has them. The handler returns the reply's data as the contract has it (or a whole envelope of
+ * it); a Refusal it throws becomes a 201.
  */
-export function endpoint<F extends Record<string, Field<unknown>> = Record<never, never>, A extends boolean = false>(
+export function endpoint<P extends EndpointPath, F extends DeclaredFields<P> = DeclaredFields<P>>(
   app: FastifyInstance,
-  path: string,
-  spec: EndpointSpec<F, A>,
-  handler: (input: EndpointInput<F, A>) => Promise<unknown> | unknown,
+  path: P,
+  spec: SpecOf<P, F>,
+  handler: (input: EndpointInput<F, AuthOf<P>>) => Promise<EndpointResult<P>> | EndpointResult<P>,
 ) {
   const ctx: Context = app.ctx
   if (!declarations.has(app)) declarations.set(app, [])
@@ -53,8 +68,8 @@ export function endpoint<F extends Record<string, Field<unknown>> = Record<never
       if (userId === null) refuse(NOT_LOGGED_IN)
       input.userId = userId
     }
-    input.fields = readFields(body, spec.fields ?? ({} as F))
-    const result = await handler(input as EndpointInput<F, A>)
+    input.fields = readFields(body, (spec.fields ?? {}) as F)
+    const result = await handler(input as EndpointInput<F, AuthOf<P>>)
     return isEnvelope(result) ? result : ok(result ?? null)
   })
 }

@@ -8,6 +8,6 @@ export function appRoutes(app: FastifyInstance, ctx: Context) {
   // non-empty text as "hide", so the flag always goes out as a number.
   endpoint(app, '/api/app/hide', {}, async () => {
     const flag = Number((await readSetting(ctx, 'hide')) ?? '0')
-    return [Number.isInteger(flag) && flag > 0 ? 1 : 0]
+    return [Number.isInteger(flag) && flag > 0 ? 1 : 0] as const
   })
 }

@@ -50,7 +50,7 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }
-  const datedReading = (path: string, orderType: number | ReadingSold, reading: 'week' | 'day' | 'month') =>
+  const datedReading = (path: '/api/Calculate/getweekYun' | '/api/calculate/getDayYun' | '/api/calculate/getmonthYun', orderType: number | ReadingSold, reading: 'week' | 'day' | 'month') =>
     endpoint(app, path, { auth: true, fields: dated }, async ({ userId, fields }) => {
       const inputs = personInputs(fields, fields.birthday, { date: ymdText(fields.date) })
       return paidReading(ctx, userId, orderType, inputs, () => workOutHeavy(reading, birthOf(fields, fields.birthday), fields.date))
