@@ -99,8 +99,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context) {
       try {
         return ok(await receiveUpload(ctx, req, slots))
       } catch (e) {
-        // what is left of a refused body is not read: the connection ends with the reply
-        if (!req.raw.readableEnded) reply.header('connection', 'close')
+        if (!req.raw.readableEnded) {
+          // The phone is still sending: a body within the cap is read on and thrown away, so that it gets the
+          // reply rather than a broken connection; of a larger one, or one of no declared length, nothing
+          // more is read, and the connection ends with the reply.
+          if (Number(req.headers['content-length']) <= MAX_UPLOAD_BYTES + BODY_OVERHEAD_BYTES) req.raw.resume()
+          else reply.header('connection', 'close')
+        }
         throw e
       }
     })
