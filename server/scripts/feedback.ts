@@ -2,7 +2,7 @@
 // Uses the same database settings as the server (DATABASE_URL or SQLITE_FILE). Pictures are printed as
 // addresses on PUBLIC_URL when it is set, otherwise as the paths the server serves them under.
 import { parseArgs } from 'node:util'
-import { chinaTimeText, parseYmd, ymdText } from '../src/lib/dates.ts'
+import { chinaTimeMs, chinaTimeText, parseYmd, ymdText } from '../src/lib/dates.ts'
 import { latestFeedback } from '../src/services/feedback.ts'
 import { readSettingsOrExit } from '../src/settings.ts'
 import { printable, runCommand, withDatabase } from './support/command.ts'
@@ -25,7 +25,7 @@ async function main(): Promise<number> {
   }
   const settings = readSettingsOrExit()
   // a day given is a China calendar day
-  const from = since ? Date.parse(`${ymdText(since)}T00:00:00+08:00`) : undefined
+  const from = since ? chinaTimeMs(`${ymdText(since)} 00:00:00`) : undefined
   const entries = await withDatabase(settings, (db) => latestFeedback(db, { limit, since: from }))
   if (!entries.length) console.log('no feedback')
   for (const e of entries) {

@@ -93,7 +93,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     dialect: deps.db.dialect,
     settings,
     now: deps.now ?? Date.now,
-    sms: deps.sms ?? smsSenderFor(settings, app.log),
+    // the context's clock as it is when the text is sent, which tests move
+    sms: deps.sms ?? smsSenderFor(settings, app.log, () => ctx.now()),
   }
 
   app.decorate('ctx', ctx)

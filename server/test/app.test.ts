@@ -147,7 +147,7 @@ eachDatabase('client addresses behind proxies', (start) => {
 })
 
 eachDatabase('the development outbox', (start) => {
-  const devSender = async () => (await import('../src/services/sms-senders.ts')).devSmsSender((await import('fastify')).default().log)
+  const devSender = async () => (await import('../src/services/sms-senders.ts')).devSmsSender((await import('fastify')).default().log, Date.now)
 
   it('shows the newest code of a number to this machine only', async () => {
     const s = await start({}, { sms: await devSender() })

@@ -20,7 +20,29 @@ export function parseYmd(value: string): YearMonthDay | null {
   return { year, month, day }
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+/** Milliseconds in a calendar day. */
+export const DAY_MS = 86_400_000
+
+/** The days since 1970-01-01 (day 0, a Thursday) of a calendar day. */
+export const dayNumber = (d: YearMonthDay) => Math.floor(Date.UTC(d.year, d.month - 1, d.day) / DAY_MS)
+
+/** The calendar day `n` days after `d` (before it when `n` is negative). */
+export function addDays(d: YearMonthDay, n: number): YearMonthDay {
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + n))
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }
+}
+
+/** How many days a month (1–12) of a year has. */
+export const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
+
+/** The day of the week: 0 for Sunday … 6 for Saturday. */
+export const weekday = (d: YearMonthDay) => new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()
+
+/** China Standard Time, UTC+8 all year: how far its clocks are ahead of UTC. */
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** The days since 1970-01-01 of the China calendar day at a moment. */
+export const chinaDayNumber = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS)
 
 /** The calendar day in China (UTC+8) at a moment, as YYYY-MM-DD. */
 export function chinaDay(at: number): string {
@@ -50,5 +72,5 @@ export function chinaTimeText(at: number): string {
 
 /** Milliseconds since the epoch of a China time "YYYY-MM-DD HH:MM:SS". */
 export function chinaTimeMs(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
+  return Date.parse(`${text.replace(' ', 'T')}Z`) - CHINA_OFFSET_MS
 }

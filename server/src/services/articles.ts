@@ -1,6 +1,8 @@
 import type { Context } from '../context.ts'
 import { absolutePictures } from '../lib/html.ts'
 import { pictureList } from '../lib/pictures.ts'
+import { articleCategories } from '../repositories/article-categories.ts'
+import { articles } from '../repositories/articles.ts'
 
 export interface ArticleCategory {
   id: number
@@ -13,6 +15,7 @@ export interface ArticleRecord {
   title: string
   /** Absolute picture addresses. */
   coverimages: string[]
+  /** Publication time in seconds since the epoch, which the screens format (the wish list alone sends text: see `wishList`). */
   createtime: number
   content: string
 }
@@ -28,14 +31,12 @@ export function coverAddresses(stored: string, origin: string): string[] {
 }
 
 export async function listCategories(ctx: Context): Promise<ArticleCategory[]> {
-  return ctx.db.selectFrom('article_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  return articleCategories(ctx.db).list()
 }
 
 export async function categoryExists(ctx: Context, id: number): Promise<boolean> {
-  return !!(await ctx.db.selectFrom('article_categories').select('id').where('id', '=', id).executeTakeFirst())
+  return articleCategories(ctx.db).exists(id)
 }
-
-const articleColumns = ['id', 'category_id', 'title', 'covers', 'createtime', 'content'] as const
 
 function toRecord(row: { id: number; category_id: number; title: string; covers: string; createtime: number; content: string }, origin: string): ArticleRecord {
   return {
@@ -50,14 +51,12 @@ function toRecord(row: { id: number; category_id: number; title: string; covers:
 
 /** A category's articles, or the recommended ones when no category is given. */
 export async function listArticles(ctx: Context, categoryId: number | null, origin: string): Promise<ArticleRecord[]> {
-  let query = ctx.db.selectFrom('articles').select(articleColumns)
-  query = categoryId === null ? query.where('recommended', '=', 1) : query.where('category_id', '=', categoryId)
-  const rows = await query.orderBy('createtime', 'desc').orderBy('id', 'desc').limit(LIST_LIMIT).execute()
+  const rows = await articles(ctx.db).newest(categoryId, LIST_LIMIT)
   return rows.map((r) => toRecord(r, origin))
 }
 
 export async function findArticle(ctx: Context, id: number, origin: string): Promise<ArticleRecord | null> {
-  const row = await ctx.db.selectFrom('articles').select(articleColumns).where('id', '=', id).executeTakeFirst()
+  const row = await articles(ctx.db).byId(id)
   return row ? toRecord(row, origin) : null
 }
 
@@ -72,13 +71,6 @@ export interface RecommendedArticle {
 
 /** The newest recommended articles, with their covers as paths on this server. */
 export async function recommendedArticles(ctx: Context): Promise<RecommendedArticle[]> {
-  const rows = await ctx.db
-    .selectFrom('articles')
-    .select(['id', 'title', 'createtime', 'covers'])
-    .where('recommended', '=', 1)
-    .orderBy('createtime', 'desc')
-    .orderBy('id', 'desc')
-    .limit(RECOMMENDED_LIMIT)
-    .execute()
+  const rows = await articles(ctx.db).recommendedCards(RECOMMENDED_LIMIT)
   return rows.map((r) => ({ id: r.id, title: r.title, createtime: Number(r.createtime), coverimages: pictureList(r.covers) }))
 }

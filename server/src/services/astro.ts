@@ -1,7 +1,6 @@
 import type { Context } from '../context.ts'
+import { dayNumber } from '../lib/dates.ts'
 import { STAR_SIGNS } from './almanac.ts'
-
-const DAY_MS = 86_400_000
 
 /**
  * The day's text for a sign. Each sign walks through the stored texts one a day, starting at its own
@@ -14,8 +13,7 @@ export async function astroTextOf(ctx: Context, sign: string, date: { year: numb
   const count = await ctx.db.selectFrom('astro_texts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const n = Number(count?.n ?? 0)
   if (!n) return ''
-  const dayNumber = Math.floor(Date.UTC(date.year, date.month - 1, date.day) / DAY_MS)
-  const index = (((dayNumber + signIndex * 7) % n) + n) % n
+  const index = (((dayNumber(date) + signIndex * 7) % n) + n) % n
   const row = await ctx.db.selectFrom('astro_texts').select('content').orderBy('seq').limit(1).offset(index).executeTakeFirst()
   return row?.content ?? ''
 }

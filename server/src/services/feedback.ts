@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../lib/envelope.ts'
+import { feedback } from '../repositories/feedback.ts'
 import { ownUploads } from './uploads.ts'
 
 export const MAX_FEEDBACK_IMAGES = 9
@@ -20,7 +21,7 @@ export async function submitFeedback(ctx: Context, userId: number, content: stri
   if (images.length > MAX_FEEDBACK_IMAGES) refuse(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
   const owned = await ownUploads(ctx, userId, images)
   if (images.some((p) => !owned.has(p))) refuse(BAD_IMAGES)
-  await ctx.db.insertInto('feedback').values({ user_id: userId, content, images: JSON.stringify(images), created_at: ctx.now() }).execute()
+  await feedback(ctx.db).insert({ userId, content, images, at: ctx.now() })
 }
 
 export interface FeedbackEntry {
@@ -33,14 +34,6 @@ export interface FeedbackEntry {
 
 /** The newest feedback first, for the operator's command. */
 export async function latestFeedback(db: Kysely<Database>, options: { limit: number; since?: number }): Promise<FeedbackEntry[]> {
-  let query = db
-    .selectFrom('feedback')
-    .innerJoin('users', 'users.id', 'feedback.user_id')
-    .select(['feedback.id', 'users.mobile', 'feedback.created_at', 'feedback.content', 'feedback.images'])
-    .orderBy('feedback.created_at', 'desc')
-    .orderBy('feedback.id', 'desc')
-    .limit(options.limit)
-  if (options.since !== undefined) query = query.where('feedback.created_at', '>=', options.since)
-  const rows = await query.execute()
+  const rows = await feedback(db).latest(options.limit, options.since)
   return rows.map((r) => ({ id: r.id, mobile: r.mobile, createdAt: Number(r.created_at), content: r.content, images: JSON.parse(r.images) as string[] }))
 }

@@ -1,10 +1,11 @@
 import { Lunar, SolarUtil } from 'lunar-typescript'
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { parseYmd, ymdText } from '../lib/dates.ts'
+import { daysInMonth, parseYmd, ymdText } from '../lib/dates.ts'
 import { hasControlCharacters } from '../lib/fields.ts'
 import { deepFreeze } from '../lib/freeze.ts'
 import { lunarOfDay } from '../lib/lunar.ts'
+import { holidays as holidayRows } from '../repositories/holidays.ts'
 import { BoundedCache } from './cache.ts'
 
 /** One holiday of a State Council schedule: its festival day, the days off and the make-up working days. */
@@ -141,15 +142,12 @@ export function rowsOf(schedule: HolidaySchedule) {
 /** Puts a year's schedule in place of the one stored for that year, all at once. */
 export async function replaceSchedule(db: Kysely<Database>, schedule: HolidaySchedule): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('holidays').where('year', '=', schedule.year).execute()
+    const stored = holidayRows(trx)
+    await stored.removeYear(schedule.year)
     const rows = rowsOf(schedule)
-    const taken = await trx
-      .selectFrom('holidays')
-      .select(['date', 'year'])
-      .where('date', 'in', rows.map((r) => r.date))
-      .executeTakeFirst()
+    const taken = await stored.firstTaken(rows.map((r) => r.date))
     if (taken) throw new ScheduleError(`${taken.date} already belongs to the schedule of ${taken.year}`)
-    await trx.insertInto('holidays').values(rows).execute()
+    await stored.insert(rows)
   })
   // this process's almanac sees its own import at once
   const cache = monthCaches.get(db)
@@ -157,9 +155,8 @@ export async function replaceSchedule(db: Kysely<Database>, schedule: HolidaySch
 }
 
 /** The years that have a schedule in the database. */
-export async function scheduledYears(db: Kysely<Database>): Promise<number[]> {
-  const rows = await db.selectFrom('holidays').select('year').distinct().orderBy('year').execute()
-  return rows.map((r) => Number(r.year))
+export function scheduledYears(db: Kysely<Database>): Promise<number[]> {
+  return holidayRows(db).years()
 }
 
 // Festivals and solar terms of a month never change; the cache holds every month of the served years.
@@ -173,8 +170,7 @@ const festivalCache = new BoundedCache<string, HolidayRecord[]>(2500)
 export function festivalsOfMonth(year: number, month: number): HolidayRecord[] {
   return festivalCache.getOrSet(`${year}-${month}`, () => {
     const records: HolidayRecord[] = []
-    const days = new Date(Date.UTC(year, month, 0)).getUTCDate()
-    for (let day = 1; day <= days; day++) {
+    for (let day = 1, days = daysInMonth(year, month); day <= days; day++) {
       const lunar = lunarOfDay(year, month, day)
       const festival = `${year}-${month}-${day}`
       const term = lunar.getJieQi()
@@ -201,8 +197,7 @@ const monthCaches = new WeakMap<Kysely<Database>, MonthCache>()
 function monthCacheOf(db: Kysely<Database>): MonthCache {
   let cache = monthCaches.get(db)
   if (!cache) {
-    const versionQuery = db.selectFrom('content_versions').select('version').where('name', '=', 'holidays').compile()
-    cache = { versionQuery, months: new BoundedCache(2500) }
+    cache = { versionQuery: holidayRows(db).versionQuery(), months: new BoundedCache(2500) }
     monthCaches.set(db, cache)
   }
   return cache
@@ -262,12 +257,7 @@ export async function holidayRecordsOfMonth(db: Kysely<Database>, year: number, 
 async function readMonth(db: Kysely<Database>, year: number, month: number): Promise<HolidayRecord[]> {
   const prefix = `${year}-${pad(month)}-`
   // a holiday with a day in the month belongs to the schedule of that year or of a year next to it
-  const stored = await db
-    .selectFrom('holidays')
-    .select(['year', 'name', 'festival', 'date', 'status'])
-    .where('year', '>=', year - 1)
-    .where('year', '<=', year + 1)
-    .execute()
+  const stored = await holidayRows(db).ofYears(year - 1, year + 1)
   // a statutory holiday never leaves its year: only the month's own year may need them
   const rows = fallsBack(year, (y) => stored.some((r) => Number(r.year) === y)) ? [...stored, ...rowsOf(statutoryHolidays(year))] : stored
   rows.sort((a, b) => (a.festival === b.festival ? (a.date < b.date ? -1 : 1) : a.festival < b.festival ? -1 : 1))

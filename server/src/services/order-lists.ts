@@ -9,6 +9,11 @@ import { deliveryOf } from './mall/shipping.ts'
 
 export const NO_SUCH_ORDER = '订单不存在'
 
+/**
+ * `createtime` of the order lists (and of the article lists): seconds since the epoch, which their screens format
+ * in the phone's own time zone. The wish list (`wishList`) sends China time text instead, since its screen shows
+ * the field exactly as it arrives; the two stay apart so that each screen keeps showing a readable time.
+ */
 const seconds = (ms: number) => Math.floor(Number(ms) / 1000)
 
 /** The user's paid wishes on the orders screen. */
@@ -77,7 +82,11 @@ export function durationHours(duration: string): number | string {
   return m ? Number(m[1]) * HOURS_PER[m[2]] : duration
 }
 
-/** The user's paid wishes for the wish list: the text, when it was made (China time) and for how many hours. */
+/**
+ * The user's paid wishes for the wish list: the text, when it was made and for how many hours. `createtime` is
+ * China time text ("2026-12-23 10:30"), not the seconds of the other lists: the wish list screen prints it
+ * unformatted.
+ */
 export async function wishList(ctx: Context, userId: number) {
   const rows = await wishOrders(ctx.db).paidOf(userId)
   return rows.map((r) => ({ id: r.id, wish_content: r.wish_content, createtime: chinaTimeText(r.created_at).slice(0, 16), time: durationHours(r.duration) }))

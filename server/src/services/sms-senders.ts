@@ -8,13 +8,13 @@ export interface SmsSender {
   outbox?: Array<{ mobile: string; text: string; at: number }>
 }
 
-/** Development sender: writes the text to the server log and keeps it in an outbox. */
-export function devSmsSender(log: FastifyBaseLogger): SmsSender {
+/** Development sender: writes the text to the server log and keeps it in an outbox, stamped with `now` (the server's clock). */
+export function devSmsSender(log: FastifyBaseLogger, now: () => number): SmsSender {
   const outbox: NonNullable<SmsSender['outbox']> = []
   return {
     outbox,
     async send(mobile, text) {
-      outbox.push({ mobile, text, at: Date.now() })
+      outbox.push({ mobile, text, at: now() })
       if (outbox.length > 200) outbox.shift()
       log.info({ mobile }, `[dev sms] ${text}`)
     },
@@ -36,6 +36,6 @@ export function httpSmsSender(url: string, key: string | null, fetchImpl: typeof
   }
 }
 
-export function smsSenderFor(settings: Settings, log: FastifyBaseLogger): SmsSender {
-  return settings.smsDriver === 'http' ? httpSmsSender(settings.smsGatewayUrl!, settings.smsGatewayKey) : devSmsSender(log)
+export function smsSenderFor(settings: Settings, log: FastifyBaseLogger, now: () => number): SmsSender {
+  return settings.smsDriver === 'http' ? httpSmsSender(settings.smsGatewayUrl!, settings.smsGatewayKey) : devSmsSender(log, now)
 }

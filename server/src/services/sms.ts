@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
+import { smsCodes } from '../repositories/sms-codes.ts'
 import { CODE_CHECKS_PER_IP, giveBack, sweepLimits, takeUses, type Limit } from './throttle.ts'
 
 export const SMS_RULES = {
@@ -33,17 +33,14 @@ export async function sendCode(ctx: Context, mobile: string, ip: string): Promis
   if (full) refuse(SEND_REFUSALS[full.bucket] ?? '获取验证码次数过多，请明天再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await ctx.db
-    .insertInto('sms_codes')
-    .values({ mobile, code_hash: hashCode(mobile, code), ip, created_at: now, expires_at: now + SMS_RULES.validMs, attempts: 0, used_at: null })
-    .execute()
+  await smsCodes(ctx.db).insert({ mobile, codeHash: hashCode(mobile, code), ip, at: now, expiresAt: now + SMS_RULES.validMs })
   try {
     await ctx.sms.send(mobile, `【悦岚万年历】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`)
   } catch {
     refuse('短信发送失败，请稍后再试')
   }
   // codes and counters older than a day no longer count for anything
-  await ctx.db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * HOUR).execute()
+  await smsCodes(ctx.db).removeSentBefore(now - 24 * HOUR)
   await sweepLimits(ctx.db, now)
 }
 
@@ -59,26 +56,6 @@ export async function consumeCode(ctx: Context, mobile: string, code: string, ip
   const now = ctx.now()
   if (await takeUses(ctx.db, now, [[CODE_CHECKS_PER_IP, ip]])) refuse(TOO_MANY_TRIES)
   const hash = /^\d{4,8}$/.test(code) ? hashCode(mobile, code) : ''
-  const newestLive = ctx.db
-    .selectFrom('sms_codes')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-  const tried = await ctx.db
-    .updateTable('sms_codes')
-    .set((eb) => ({
-      attempts: eb('attempts', '+', 1),
-      used_at: eb.case().when('code_hash', '=', hash).then(sql<number>`CAST(${now} AS bigint)`).else(null).end(),
-    }))
-    .where('id', '=', newestLive)
-    .where('attempts', '<', SMS_RULES.maxTries)
-    .where('used_at', 'is', null)
-    .returning('used_at')
-    .executeTakeFirst()
-  if (!tried || tried.used_at === null) refuse(CODE_REFUSED)
+  if (!(await smsCodes(ctx.db).tryNewest(mobile, hash, SMS_RULES.maxTries, now))) refuse(CODE_REFUSED)
   await giveBack(ctx.db, CODE_CHECKS_PER_IP, ip)
 }

@@ -2,6 +2,7 @@ import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { centsOf, yuanText } from '../lib/money.ts'
 import { wishOrders } from '../repositories/wish-orders.ts'
+import { wishPrices as wishPriceRows } from '../repositories/wish-prices.ts'
 import { paidAtOrderKind } from './orders/order-kind.ts'
 import { newOrderNo } from './orders/order-numbers.ts'
 
@@ -12,7 +13,7 @@ export const PRICE_CHANGED = '价格已变动，请重新选择'
 
 /** The durations on offer, in the order of the wish screen's tiles, with their prices as yuan text. */
 export async function wishPrices(ctx: Context): Promise<Array<{ duration: string; price: string }>> {
-  const rows = await ctx.db.selectFrom('wish_prices').select(['duration', 'amount_cents']).orderBy('sort').orderBy('id').execute()
+  const rows = await wishPriceRows(ctx.db).list()
   return rows.map((r) => ({ duration: r.duration, price: yuanText(r.amount_cents) }))
 }
 
@@ -33,8 +34,8 @@ export interface WishOrderInput {
  */
 export async function createWishOrder(ctx: Context, userId: number, input: WishOrderInput): Promise<{ order_sn: string }> {
   if (!input.duration) refuse('请选择祈福时长')
-  const price = await ctx.db.selectFrom('wish_prices').select('amount_cents').where('duration', '=', input.duration).executeTakeFirst()
-  if (!price || centsOf(input.shownAmount) !== price.amount_cents) refuse(PRICE_CHANGED)
+  const price = await wishPriceRows(ctx.db).priceOf(input.duration)
+  if (price === null || centsOf(input.shownAmount) !== price) refuse(PRICE_CHANGED)
   const now = ctx.now()
   const orderNo = newOrderNo('W', now)
   await wishOrders(ctx.db).insert({
@@ -44,7 +45,7 @@ export async function createWishOrder(ctx: Context, userId: number, input: WishO
     wish_content: input.wishContent,
     consignee: input.consignee,
     duration: input.duration,
-    amount_cents: price.amount_cents,
+    amount_cents: price,
     created_at: now,
   })
   return { order_sn: orderNo }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { CHINA_OFFSET_MS } from '../../lib/dates.ts'
 import { applyArticleContent, parseArticleContent } from '../../services/article-content.ts'
 import type { Database } from '../schema.ts'
 
@@ -21,7 +22,7 @@ export interface SeedArticle {
 }
 
 /** Seconds since the epoch of a Beijing time. */
-const beijing = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
+const beijing = (y: number, m: number, d: number, h: number, min: number) => (Date.UTC(y, m - 1, d, h, min) - CHINA_OFFSET_MS) / 1000
 
 const cover = (name: string) => `/static/covers/${name}.svg`
 

@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely'
 import type { Context } from '../../context.ts'
-import type { Database } from '../../db/schema.ts'
 import { absolutePictures } from '../../lib/html.ts'
 import { pictureList } from '../../lib/pictures.ts'
 import { yuanText } from '../../lib/money.ts'
+import { banners } from '../../repositories/banners.ts'
+import { goodsCategories } from '../../repositories/goods-categories.ts'
+import { goods } from '../../repositories/goods.ts'
 
 /** Where a banner is shown. */
 export const BANNER_PLACES = ['mall', 'wish'] as const
@@ -11,17 +12,15 @@ export type BannerPlace = (typeof BANNER_PLACES)[number]
 
 /** The banners shown, in order: those of one place, or of every place. */
 export async function listBanners(ctx: Context, place: BannerPlace | null): Promise<Array<{ id: number; image: string }>> {
-  let query = ctx.db.selectFrom('banners').select(['id', 'image']).where('shown', '=', 1)
-  if (place) query = query.where('place', '=', place)
-  return query.orderBy('sort').orderBy('id').execute()
+  return banners(ctx.db).shown(place)
 }
 
 export async function listGoodsCategories(ctx: Context): Promise<Array<{ id: number; name: string; image: string }>> {
-  return ctx.db.selectFrom('goods_categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()
+  return goodsCategories(ctx.db).list()
 }
 
 export async function goodsCategoryExists(ctx: Context, id: number): Promise<boolean> {
-  return !!(await ctx.db.selectFrom('goods_categories').select('id').where('id', '=', id).executeTakeFirst())
+  return goodsCategories(ctx.db).exists(id)
 }
 
 export interface GoodsCard {
@@ -37,13 +36,7 @@ export interface GoodsCard {
 
 /** The goods on sale, of one category or of all, in the operator's order. */
 export async function listGoods(ctx: Context, categoryId: number | null): Promise<GoodsCard[]> {
-  let query = ctx.db
-    .selectFrom('goods')
-    .innerJoin('goods_categories', 'goods_categories.id', 'goods.category_id')
-    .select(['goods.id', 'goods.category_id', 'goods.images', 'goods.goods_name', 'goods.price_cents', 'goods.old_price_cents', 'goods.sales'])
-    .where('goods.on_sale', '=', 1)
-  if (categoryId !== null) query = query.where('goods.category_id', '=', categoryId)
-  const rows = await query.orderBy('goods_categories.sort').orderBy('goods.sort').orderBy('goods.id').execute()
+  const rows = await goods(ctx.db).onSale(categoryId)
   return rows.map((r) => ({
     id: r.id,
     category_id: r.category_id,
@@ -65,9 +58,10 @@ export interface GoodsDetail extends GoodsCard {
 
 /** A piece of goods on sale with its specifications, or null. */
 export async function goodsDetail(ctx: Context, id: number, origin: string): Promise<GoodsDetail | null> {
-  const row = await ctx.db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  const stored = goods(ctx.db)
+  const row = await stored.onSaleById(id)
   if (!row) return null
-  const specs = await specsOf(ctx.db, id)
+  const specs = await stored.specsOf(id)
   const images = pictureList(row.images)
   return {
     id: row.id,
@@ -81,8 +75,4 @@ export async function goodsDetail(ctx: Context, id: number, origin: string): Pro
     content: absolutePictures(row.content, origin),
     specjson: specs.map((s) => ({ name: s.name, price: yuanText(s.price_cents) })),
   }
-}
-
-export async function specsOf(db: Kysely<Database>, goodsId: number): Promise<Array<{ name: string; price_cents: number }>> {
-  return db.selectFrom('goods_specs').select(['name', 'price_cents']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
 }

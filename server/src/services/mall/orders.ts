@@ -1,12 +1,11 @@
-import { sql } from 'kysely'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { centsOf } from '../../lib/money.ts'
 import { pictureList } from '../../lib/pictures.ts'
+import { goods as goodsRows } from '../../repositories/goods.ts'
 import { MALL_STATE, mallOrders } from '../../repositories/mall-orders.ts'
 import type { OrderKind } from '../orders/order-kind.ts'
 import { newOrderNo, ORDER_NO_RULE } from '../orders/order-numbers.ts'
-import { specsOf } from './catalogue.ts'
 import { isRegion } from './regions.ts'
 
 export const GOODS_PRICE_CHANGED = '商品价格已变动，请重新下单'
@@ -37,9 +36,10 @@ export interface MallOrderInput {
  * specification that are gone, and a delivery region that does not exist store nothing.
  */
 export async function createMallOrder(ctx: Context, userId: number, input: MallOrderInput): Promise<{ order_sn: string }> {
-  const goods = await ctx.db.selectFrom('goods').select(['id', 'goods_name', 'images', 'on_sale']).where('id', '=', input.goodsId).executeTakeFirst()
+  const stored = goodsRows(ctx.db)
+  const goods = await stored.forOrder(input.goodsId)
   if (!goods || !goods.on_sale) refuse('商品不存在')
-  const spec = (await specsOf(ctx.db, goods.id)).find((s) => s.name === input.spec)
+  const spec = (await stored.specsOf(goods.id)).find((s) => s.name === input.spec)
   if (!spec) refuse('请选择商品规格')
   if (input.goodsNum !== 1) refuse('每次只能购买一件')
   if (centsOf(input.shownAmount) !== spec.price_cents || centsOf(input.shownPrice) !== spec.price_cents) refuse(GOODS_PRICE_CHANGED)
@@ -75,11 +75,7 @@ export const mallOrderKind: OrderKind = {
   /** Moves an unpaid order to 待发货 and counts one more buyer of its goods. */
   async markPaid(db, orderNo, amountCents, payType, at) {
     if (!(await mallOrders(db).markPaid(orderNo, amountCents, payType, at))) return false
-    await db
-      .updateTable('goods')
-      .set({ sales: sql`sales + 1` })
-      .where('id', '=', db.selectFrom('mall_orders').select('goods_id').where('order_no', '=', orderNo))
-      .execute()
+    await goodsRows(db).addSaleOfOrder(orderNo)
     return true
   },
 }

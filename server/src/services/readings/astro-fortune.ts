@@ -1,5 +1,6 @@
 import type { Context } from '../../context.ts'
 import type { AstroFortunesTable } from '../../db/schema.ts'
+import { chinaDayNumber, DAY_MS } from '../../lib/dates.ts'
 import { STAR_SIGNS } from '../almanac.ts'
 
 /** The twelve signs as the star-sign list offers them: `astroid` 1 to 12 in zodiac order from 白羊座. */
@@ -12,9 +13,6 @@ export interface AstroFortune {
   month: string
   year: string
 }
-
-const DAY_MS = 86_400_000
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 /**
  * A sign's fortune for the day of `at` in China Standard Time, the next day, and the week (Monday to Sunday),
@@ -32,7 +30,7 @@ export async function astroFortune(ctx: Context, astroid: number, at: number): P
     const n = pool.length
     return pool[(((period + Math.floor((sign * n) / 12)) % n) + n) % n]
   }
-  const day = Math.floor((at + CHINA_OFFSET_MS) / DAY_MS)
+  const day = chinaDayNumber(at)
   const date = new Date(day * DAY_MS)
   const [year, month] = [date.getUTCFullYear(), date.getUTCMonth()]
   return {

@@ -1,5 +1,5 @@
 import { Solar } from 'lunar-typescript'
-import type { YearMonthDay } from '../../lib/dates.ts'
+import { addDays, dayNumber, type YearMonthDay } from '../../lib/dates.ts'
 
 /** The 24 mountains clockwise from north-north-west: each 15°, 子 due north, 午 due south. */
 export const MOUNTAINS = ['壬', '子', '癸', '丑', '艮', '寅', '甲', '卯', '乙', '辰', '巽', '巳', '丙', '午', '丁', '未', '坤', '申', '庚', '酉', '辛', '戌', '乾', '亥'] as const
@@ -53,10 +53,8 @@ export const MAX_RANGE_DAYS = 366
 export const RANGE_REVERSED = '开始日期不能晚于结束日期'
 export const RANGE_TOO_LONG = `日期范围不能超过${MAX_RANGE_DAYS}天`
 
-const toDate = (d: YearMonthDay) => Date.UTC(d.year, d.month - 1, d.day)
-
 /** Days from `a` to `b` (`a` not after `b`), both counted. */
-export const daysInRange = (a: YearMonthDay, b: YearMonthDay) => (toDate(b) - toDate(a)) / 86_400_000 + 1
+export const daysInRange = (a: YearMonthDay, b: YearMonthDay) => dayNumber(b) - dayNumber(a) + 1
 
 /**
  * The good days for building and moving from `from` to `to` (both included, `from` not after `to`): days whose
@@ -65,9 +63,9 @@ export const daysInRange = (a: YearMonthDay, b: YearMonthDay) => (toDate(b) - to
  */
 export function goodDays(from: YearMonthDay, to: YearMonthDay, shan: Mountain): string[] {
   const lines: string[] = []
-  for (let t = toDate(from); t <= toDate(to); t += 86_400_000) {
-    const d = new Date(t)
-    const solar = Solar.fromYmd(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
+  for (let i = 0, days = daysInRange(from, to); i < days; i++) {
+    const d = addDays(from, i)
+    const solar = Solar.fromYmd(d.year, d.month, d.day)
     const lunar = solar.getLunar()
     const fitting = lunar.getDayYi().filter((a) => BUILD_OR_MOVE.has(a))
     if (!fitting.length) continue

@@ -1,5 +1,5 @@
 import { Solar } from 'lunar-typescript'
-import type { YearMonthDay } from '../../lib/dates.ts'
+import { addDays, daysInMonth, weekday, type YearMonthDay } from '../../lib/dates.ts'
 import {
   branchElement,
   cycleIn,
@@ -85,13 +85,6 @@ const eventText = (s: PillarScores) => `${DAY_EVENTS[s.god]}${SCORE_ADVICE[band(
 /** The mood of the day (by the ten god) and its tone (by the favour of its elements). */
 const moodText = (s: PillarScores) => `${DAY_MOODS[s.god]}${MOOD_TONES[tone(s.favour)]}`
 
-const addDays = (d: YearMonthDay, n: number): YearMonthDay => {
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + n))
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }
-}
-/** 0 for Sunday … 6 for Saturday. */
-const weekday = (d: YearMonthDay) => new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()
-
 export interface WeekRecord {
   TotalScore: number
   TotalCaiYun: number
@@ -163,7 +156,7 @@ export interface MonthRecord {
  * the month pillar's score; its texts follow the month pillar.
  */
 export function monthRecord(chart: BirthChart, date: YearMonthDay): MonthRecord {
-  const length = new Date(Date.UTC(date.year, date.month, 0)).getUTCDate()
+  const length = daysInMonth(date.year, date.month)
   const days = Array.from({ length }, (_, i) => dayScores(chart, { year: date.year, month: date.month, day: i + 1 }))
   const ganZhi = Solar.fromYmd(date.year, date.month, 15).getLunar().getMonthInGanZhiExact()
   const [stem, branch] = splitGanZhi(ganZhi)

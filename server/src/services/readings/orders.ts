@@ -3,6 +3,7 @@ import type { Executor } from '../../db/index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { yuanText } from '../../lib/money.ts'
 import { readingOrders } from '../../repositories/reading-orders.ts'
+import { readingPrices } from '../../repositories/reading-prices.ts'
 import { paidAtOrderKind } from '../orders/order-kind.ts'
 import { newOrderNo } from '../orders/order-numbers.ts'
 import { ORDER_TYPES, PRICE_IDS, orderTypeOfPriceId } from './catalogue.ts'
@@ -10,8 +11,7 @@ import { ORDER_TYPES, PRICE_IDS, orderTypeOfPriceId } from './catalogue.ts'
 /** The price of a price id in cents, or null when the id has none. */
 async function priceCents(db: Executor, id: number): Promise<number | null> {
   if (!Number.isInteger(id) || id < PRICE_IDS.min || id > PRICE_IDS.max) return null
-  const row = await db.selectFrom('reading_prices').select('amount_cents').where('id', '=', id).executeTakeFirst()
-  return row?.amount_cents ?? null
+  return readingPrices(db).centsOf(id)
 }
 
 /** The price text the screens show ("9.90"), or null for an unknown id. */
