@@ -57,4 +57,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the platform is the layer below everything else in src: it knows nothing of the server's endpoints,
+    // the screens and their parts, or the session (pages.ts, the route registry, is not the pages folder)
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(api|components|composables|store)(/|$)|^(\\.\\./)+pages/|^@/((api|components|composables|store)(/|$)|pages/)',
+              message: 'src/platform is the layer below the api, the store, the screens and their components: hand it what it needs as arguments instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -73,7 +73,7 @@ describe('the dream screen', () => {
   })
 })
 
-// Sanitising is checked in Chromium (e2e/dream.e2e.ts): DOMPurify under happy-dom keeps scripts.
+// Sanitising is checked in Chromium (e2e/wishReadings.e2e.ts): DOMPurify under happy-dom keeps scripts.
 describe('the dream result', () => {
   it('shows every entry with its own "关键字：" line over its formatted content', async () => {
     store({ keyword: '蛇' })

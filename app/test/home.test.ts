@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { IMAGE_HOST } from '../src/config'
 import { bootApp } from '../src/main'
 import { acceptPrivacy } from '../src/platform/consent'
@@ -186,10 +188,25 @@ describe('home tab', () => {
     expect(row.textContent).toContain('今天思路清晰')
   })
 
-  it('the twelve signs each have their own picture', async () => {
-    const { SIGN_PICTURES } = await import('../src/components/home/signs')
-    expect(Object.keys(SIGN_PICTURES)).toEqual(['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'])
-    expect(new Set(Object.values(SIGN_PICTURES)).size).toBe(12)
+  it('each of the twelve signs is drawn by a picture of its own, the one titled with its name', async () => {
+    const SIGNS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座']
+    const signs = [...SIGNS]
+    homeServer({ '/api/index/perpetualCalender': () => ok({ ...ALMANAC, star: signs.shift() }) })
+    const ui = await openApp('/pages/index/index', { token: 'tok' })
+    await loaded()
+    // the picture as the browser gets it: inlined, or a file of the app
+    const drawing = (src: string) =>
+      src.startsWith('data:') ? decodeURIComponent(src.slice(src.indexOf(',') + 1)) : readFileSync(path.join(process.cwd(), new URL(src).pathname), 'utf8')
+    const shown: Array<[string, string]> = []
+    for (const sign of SIGNS) {
+      expect(ui.screen().querySelector('.star-name')!.textContent).toBe(sign)
+      shown.push([sign, drawing(ui.screen().querySelector<HTMLImageElement>('.star-row img')!.src)])
+      await ui.tapSelector('[aria-label="后一天"]')
+      await loaded()
+    }
+    expect(shown.map(([sign, svg]) => [sign, /<title>(.*?)<\/title>/.exec(svg)?.[1]])).toEqual(SIGNS.map((sign) => [sign, sign]))
+    // the title names the glyph drawn after it, which no two signs share
+    expect(new Set(shown.map(([, svg]) => svg.slice(svg.indexOf('</title>')))).size).toBe(12)
   })
 
   it('a day of a year whose holiday schedule is not published says so beside its 吉日 line, and a day of a published year says nothing', async () => {

@@ -9,6 +9,20 @@ export const readingKeys = () =>
     .filter((k) => !['authorization', 'order_sn', 'order_route', 'pending_orders', 'result_inputs'].includes(k) && !k.startsWith('shell:'))
     .sort()
 
+/** A marriage match's ten stored inputs, as its form leaves them for its result screen. */
+export const MARRIAGE_KEYS = {
+  malexing: '张',
+  maleming: '伟',
+  malebirthday: '1988-03-08',
+  malehours: '23',
+  maleminute: '30',
+  femalexing: '李',
+  femaleming: '娜',
+  femalebirthday: '1990-11-20',
+  femalehours: '06',
+  femaleminute: '00',
+}
+
 /** Types into the n-th text field that matches (the marriage form has two of each). */
 export async function typeInto(ui: AppView, selector: string, value: string, nth = 0) {
   const input = ui.screen().querySelectorAll<HTMLInputElement>(selector)[nth]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServer, ok, openApp, pick, stored, type FakeReply } from './harness'
-import { describeInputScreens, startTap, typeInto, type InputCase, type Step } from './readingFlow'
+import { describeInputScreens, MARRIAGE_KEYS, startTap, typeInto, type InputCase, type Step } from './readingFlow'
 
 // a surname of one blank is typed, so it counts as filled and is stored as it is
 const SHORT: Step[] = [
@@ -28,18 +28,7 @@ const INPUTS: InputCase[] = [
     priceId: '5',
     orderType: '5',
     steps: [...side('男方', 0, ['张', '伟', '1988年 03月 08日', '23时', '30分']), ...side('女方', 1, ['李', '娜', '1990年 11月 20日', '06时', '00分'])],
-    keys: {
-      malexing: '张',
-      maleming: '伟',
-      malebirthday: '1988-03-08',
-      malehours: '23',
-      maleminute: '30',
-      femalexing: '李',
-      femaleming: '娜',
-      femalebirthday: '1990-11-20',
-      femalehours: '06',
-      femaleminute: '00',
-    },
+    keys: MARRIAGE_KEYS,
     result: ['pages/make/consequence/index', {}],
   },
   // letters and blanks are a number too: sent exactly as typed

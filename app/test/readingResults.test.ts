@@ -2,24 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { EMPTY_RESULT_TEXT } from '../src/composables/useReadingResult'
 import { push, topScreen } from '../src/platform/navigation'
 import { fakeServer, ok, openApp, settle, store, stored, type AppView, type FakeReply } from './harness'
+import { MARRIAGE_KEYS } from './readingFlow'
 
 const REFUSED: FakeReply = { status: 201, msg: '请先购买该测算' }
 const texts = (ui: AppView, selector: string) => [...ui.screen().querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim())
 const title = (ui: AppView) => ui.screen().querySelector('.bar-title')?.textContent
 
 const NAME_KEYS = { xing: '林', ming: '晓岚', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' }
-const MARRIAGE_KEYS = {
-  malexing: '张',
-  maleming: '伟',
-  malebirthday: '1988-03-08',
-  malehours: '23',
-  maleminute: '30',
-  femalexing: '李',
-  femaleming: '娜',
-  femalebirthday: '1990-11-20',
-  femalehours: '06',
-  femaleminute: '00',
-}
 
 describe('the name test and marriage result screen', () => {
   // each field a value of its own, so that a label paired with the wrong field shows

@@ -25,12 +25,12 @@ describe('request client', () => {
     expect(sent.fields).toEqual({ mobile: '13800000000', pwd: 'a b&c=d', empty: '' })
   })
 
-  it('sends a copy of the record: the caller’s object is not changed, flags are not sent but showToast is', async () => {
+  it('sends a copy of the record: the caller’s object is not changed, showDebug is not sent but showToast is', async () => {
     vi.useFakeTimers()
     const server = fakeServer({ '/api/user/agreement': { status: 200, msg: 'ok', data: '' } })
-    const fields = { param: 'about', showLoading: true, showDebug: false, showToast: true }
+    const fields = { param: 'about', showDebug: false, showToast: true }
     await agreement(fields)
-    expect(fields).toEqual({ param: 'about', showLoading: true, showDebug: false, showToast: true })
+    expect(fields).toEqual({ param: 'about', showDebug: false, showToast: true })
     expect(server.requests[0].fields).toEqual({ param: 'about', showToast: 'true' })
   })
 
@@ -62,7 +62,7 @@ describe('request client', () => {
   it.each([500, 502, 503, 504])('turns HTTP %i into "服务器出错" and a failed call, which the catalogue reads as crashed', async (code) => {
     vi.useFakeTimers()
     fakeServer({ '/api/app/hide': { http: code, body: 'Bad Gateway' } })
-    await expect(request.request({ method: 'post', url: '/api/app/hide' })).rejects.toThrow('服务器出错')
+    await expect(request.request({ url: '/api/app/hide' })).rejects.toThrow('服务器出错')
     expect(toast()).toBe('服务器出错')
     expect(await isShowAll()).toMatchObject({ outcome: 'crashed', data: undefined })
   })
@@ -70,7 +70,7 @@ describe('request client', () => {
   it('hands other HTTP codes and non-JSON bodies to the caller without a toast', async () => {
     vi.useFakeTimers()
     fakeServer({ '/api/app/hide': { http: 404, body: 'not found' } })
-    const res = await request.request({ method: 'post', url: '/api/app/hide' })
+    const res = await request.request({ url: '/api/app/hide' })
     expect([res?.statusCode, res?.data]).toEqual([404, 'not found'])
     expect((await isShowAll()).outcome).toBe('crashed')
     await at(1000)
@@ -80,12 +80,14 @@ describe('request client', () => {
   it.each([
     ['a lost connection', { fail: 'Failed to fetch' }, 'Failed to fetch'],
     ['a connection dropped before the body was in', 'drop', 'network error'],
-  ] as const)('reports %s as "网络连接失败，请检查网络设置" for 3000 ms, with the cause in the log, and no reply', async (_, reply, detail) => {
+  ] as const)('reports %s as "网络连接失败，请检查网络设置" for 3000 ms, with the cause in the debug log, and no reply', async (_, reply, detail) => {
     vi.useFakeTimers()
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = vi.spyOn(console, 'log').mockClear().mockImplementation(() => {})
     fakeServer({ '/api/app/hide': reply })
-    expect(await request.request({ method: 'post', url: '/api/app/hide' })).toBeUndefined()
+    expect(await request.request({ url: '/api/app/hide' })).toBeUndefined()
     expect(toast()).toBe('网络连接失败，请检查网络设置')
+    expect(log).not.toHaveBeenCalled()
+    expect(await request.request({ url: '/api/app/hide', data: { showDebug: true } })).toBeUndefined()
     expect(log).toHaveBeenCalledWith('fail--error---', expect.objectContaining({ detail }))
     await at(3000)
     expect(toast()).toBe('')
@@ -111,14 +113,6 @@ describe('request client', () => {
     expect(toast()).toBe('网络连接失败，请检查网络设置')
   })
 
-  it('shows and hides "加载中" when a caller asks for it', async () => {
-    vi.useFakeTimers()
-    let seen = ''
-    fakeServer({ '/api/app/hide': () => ((seen = uiState.loading.visible ? uiState.loading.text : ''), { status: 200, msg: '', data: [0] }) })
-    await isShowAll({ showLoading: true })
-    expect(seen).toBe('加载中')
-    expect(uiState.loading.visible).toBe(false)
-  })
 })
 
 describe('the reading of a reply', () => {

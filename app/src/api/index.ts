@@ -1,5 +1,5 @@
 import request, { ServerCrash } from './request'
-import type { Fields } from './request/request'
+import type { Fields, RequestOptions, RequestResponse } from './request/request'
 import { crashedReply, readReply, type Reply } from './reply'
 
 export type { Reply } from './reply'
@@ -7,21 +7,38 @@ export type { Reply } from './reply'
 /** A catalogue function: one endpoint, called with its fields. */
 export type Endpoint = <T = any>(fields?: Fields) => Promise<Reply<T>>
 
+/** Reads what the request client gave back; a server crash (toasted by the client) reads as crashed. */
+async function replyOf<T>(sent: Promise<RequestResponse | undefined>): Promise<Reply<T>> {
+  try {
+    return readReply<T>(await sent)
+  } catch (err) {
+    if (err instanceof ServerCrash) return crashedReply<T>()
+    throw err
+  }
+}
+
 /**
  * One endpoint: sends a copy of the given fields, unchanged, as a form POST to its path through the request
  * client, and reads what came back as ok, refused or crashed. It never fails: a server crash or a lost
- * connection has been toasted by the client and comes back as a crashed reply.
+ * connection has been toasted by the client and comes back as a crashed reply. `how` is for the payment's
+ * endpoints: their fields go as JSON (`json`) and the client shows nothing of them (`quiet`), since the
+ * payment says every outcome in its own words.
  */
 const endpoint =
-  (url: string): Endpoint =>
-  async <T = any>(fields?: Fields): Promise<Reply<T>> => {
-    try {
-      return readReply<T>(await request.request({ method: 'post', url, data: { ...fields } }))
-    } catch (err) {
-      if (err instanceof ServerCrash) return crashedReply<T>()
-      throw err
-    }
-  }
+  (url: string, how: Pick<RequestOptions, 'json' | 'quiet'> = {}): Endpoint =>
+  <T = any>(fields?: Fields): Promise<Reply<T>> =>
+    replyOf<T>(request.request({ url, data: { ...fields }, ...how }))
+
+/**
+ * An upload endpoint: the fields as text parts and one file as part `name`, a multipart POST through the
+ * request client, which toasts why an upload failed but shows no loading indicator.
+ */
+const uploadEndpoint =
+  (url: string) =>
+  <T = any>(fields: Fields, file: Blob, name = 'file'): Promise<Reply<T>> =>
+    replyOf<T>(request.upload({ url, data: { ...fields }, file, name }))
+
+const PAYMENT = { json: true, quiet: true }
 
 export const wannianli = endpoint('/api/index/wannianli')
 export const perpetualCalender = endpoint('/api/index/perpetualCalender')
@@ -47,7 +64,6 @@ export const getDayYun = endpoint('/api/calculate/getDayYun')
 export const getmonthYun = endpoint('/api/calculate/getmonthYun')
 export const getGoodNameList = endpoint('/api/calculate/getGoodNameList')
 export const localArticleList = endpoint('/api/article/localArticleList')
-export const GoodsadList = endpoint('/api/Goods/adList')
 export const luckyPrice = endpoint('/api/index/luckyPrice')
 export const luckyOrder = endpoint('/api/order/luckyOrder')
 export const getName = endpoint('/api/calculate/getName')
@@ -79,4 +95,8 @@ export const signIn = endpoint('/api/user/signIn')
 export const signDays = endpoint('/api/user/signDays')
 export const lunckList = endpoint('/api/user/lunckList')
 export const report = endpoint('/api/user/report')
-export { uploadPicture } from './upload'
+export const upload = uploadEndpoint('/api/Qiniu/upload')
+export const pay = endpoint('/api/pay/pay', PAYMENT)
+export const orderState = endpoint('/api/pay/orderState', PAYMENT)
+/** The web build's sandbox payment: settles a sandbox order by its token (a form, like the others, shown by nothing). */
+export const sandboxSettle = endpoint('/api/pay/sandboxSettle', { quiet: true })

@@ -1,9 +1,8 @@
-import { REQUEST_BASE_URL } from '../api/auth'
-import { readReply } from '../api/reply'
-import { postJson } from '../platform/http'
+import { orderState, pay, sandboxSettle } from '../api'
+import SandboxPaySheet from '../components/payment/SandboxPaySheet.vue'
 import { back } from '../platform/navigation'
 import { getProviders, requestPayment } from '../platform/payment'
-import { hideLoading, showLoading, showToast } from '../platform/ui'
+import { hideLoading, hideSheet, showLoading, showSheet, showToast } from '../platform/ui'
 import { useStore } from '../store'
 
 /** Which kind of order "/api/pay/pay" is asked to pay. */
@@ -33,10 +32,43 @@ export function providerOf(method: number): PayProvider {
   return method === PAY_METHOD.wechat ? 'wxpay' : 'alipay'
 }
 
-/** Posts straight to the server (no loading flag or toasts of the request client) and reads the reply. */
-async function postPayment(path: string, fields: Record<string, unknown>) {
-  // a lost connection (the transport failure is the only thing postJson rejects with) reads as no reply
-  return readReply(await postJson(`${REQUEST_BASE_URL}${path}`, { user_id: useStore().token, ...fields }).catch(() => undefined))
+const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/** The server's sandbox order information, as "/api/pay/pay" hands it out when its sandbox is on. */
+interface SandboxOrder {
+  sandbox: true
+  token: string
+  order_no: string
+  amount: string
+}
+
+function isSandboxOrder(info: unknown): info is SandboxOrder {
+  return !!info && typeof info === 'object' && (info as { sandbox?: unknown }).sandbox === true
+}
+
+/**
+ * The web build's stand-in for the provider: a sheet shows what is paid and, once confirmed, settles the
+ * sandbox order on the server. Resolves when it is paid, rejects when the settle failed or the user cancelled.
+ */
+function sandboxPayment(provider: PayProvider, order: SandboxOrder): Promise<void> {
+  return new Promise((resolve, reject) => {
+    showSheet(SandboxPaySheet, {
+      provider: PROVIDER_NAMES[provider] ?? provider,
+      amount: String(order.amount ?? ''),
+      orderNo: String(order.order_no ?? ''),
+      settle: async () => (await sandboxSettle({ token: order.token })).outcome === 'ok',
+      onDone: (paid: boolean) => {
+        hideSheet()
+        if (paid) resolve()
+        else reject(new Error('requestPayment:fail cancel'))
+      },
+    })
+  })
+}
+
+/** Hands the order information to the provider: the phone's SDK, or on the web the sandbox's sheet. */
+function startPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
+  return isSandboxOrder(orderInfo) ? sandboxPayment(provider, orderInfo) : requestPayment(provider, orderInfo)
 }
 
 /**
@@ -44,7 +76,7 @@ async function postPayment(path: string, fields: Record<string, unknown>) {
  * The screens that pay ask it before they offer to pay an order again.
  */
 export async function orderPaid(orderNo: string, path: PayPath): Promise<boolean | null> {
-  const reply = await postPayment('/api/pay/orderState', { order_no: orderNo, path })
+  const reply = await orderState({ user_id: useStore().token, order_no: orderNo, path })
   if (reply.outcome !== 'ok') return null
   return (reply.data as { paid?: unknown } | null)?.paid === true
 }
@@ -52,8 +84,8 @@ export async function orderPaid(orderNo: string, path: PayPath): Promise<boolean
 /**
  * Pays one order of the user: asks the server for the provider's order information and hands it to the
  * provider. Every outcome ends in a toast; after a payment the calling screen goes back 1500 ms later. An
- * order found to be paid already counts as paid (so nothing is charged twice). The pay request goes straight to
- * the server with the session's token, without the request client's loading flag or toasts. The calling
+ * order found to be paid already counts as paid (so nothing is charged twice). The pay request carries the
+ * session's token, and the request client shows nothing of it (this says every outcome). The calling
  * screen starts no second payment while one runs.
  */
 export async function payOrder(provider: PayProvider, orderNo: string, path: PayPath): Promise<boolean> {
@@ -68,7 +100,7 @@ export async function payOrder(provider: PayProvider, orderNo: string, path: Pay
     return false
   }
   showLoading(TEXTS[provider].loading)
-  const reply = await postPayment('/api/pay/pay', { pay_type: provider, order_no: orderNo, path })
+  const reply = await pay({ user_id: useStore().token, pay_type: provider, order_no: orderNo, path })
   if (reply.outcome === 'refused' && (await orderPaid(orderNo, path))) return paid(ALREADY_PAID)
   // the loader covers the wait for the pay request only: the provider's own screen (the sandbox's sheet) comes next
   hideLoading()
@@ -77,7 +109,7 @@ export async function payOrder(provider: PayProvider, orderNo: string, path: Pay
     return false
   }
   try {
-    await requestPayment(provider, reply.data)
+    await startPayment(provider, reply.data)
   } catch {
     showToast(PAY_FAILED)
     return false

@@ -1,23 +1,21 @@
 import { ref } from 'vue'
 import { calculateOrder, isCalculate, priceInfo } from '../api'
-import { readingScreen } from '../data/readings'
+import { ORDER_KEYS } from '../data/readingKeys'
+import { orderInputs, readingScreen } from '../data/readings'
 import { push } from '../platform/navigation'
 import { onScreenLoad, onScreenShow, useScreen } from '../platform/screen'
 import { getStorage, removeStorage, setStorage } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import { useStore } from '../store'
 
-/** The pending order number, one key for the whole app. */
-export const ORDER_KEY = 'order_sn'
-/** The input screen that created the pending order: only that screen acts when it is paid. */
-export const ORDER_ROUTE_KEY = 'order_route'
+const { orderSn: ORDER_KEY, orderRoute: ORDER_ROUTE_KEY, pendingOrders: PENDING_ORDERS_KEY } = ORDER_KEYS
 
 export const PAYMENT_ROUTE = '/pages/mall/payment/index'
 
 export interface ReadingOrderOptions {
   /** The first failing input check's message, or null when the inputs may be ordered. */
   check?: () => string | null
-  /** The inputs to store beside the order number, by storage key. */
+  /** The inputs to store beside the order number, by storage key: exactly the keys the screen's result reads. */
   inputs?: () => Record<string, string>
 }
 
@@ -25,8 +23,6 @@ export interface ReadingOrderOptions {
  * Each input screen's last order with the inputs it was made with, by route, until its result opens: a paid order
  * whose result was not seen yet keeps its inputs even when another reading's order replaces the pending one.
  */
-export const PENDING_ORDERS_KEY = 'pending_orders'
-
 interface PendingOrder {
   order_sn: string
   inputs: Record<string, string>
@@ -64,7 +60,9 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
   /** Paid: the order's own inputs back in their keys (another order may have written them since), then its result. */
   function openResult(orderSn: string) {
     const parked = pendingOrders()[route]
-    if (parked?.order_sn === orderSn) for (const [key, value] of Object.entries(parked.inputs)) setStorage(key, value)
+    if (parked?.order_sn === orderSn) {
+      for (const key of reading.keys) if (Object.hasOwn(parked.inputs, key)) setStorage(key, parked.inputs[key])
+    }
     setPendingOrder(route, null)
     if (storedText(ORDER_KEY) === orderSn) {
       removeStorage(ORDER_KEY)
@@ -121,7 +119,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
       showToast(failed)
       return
     }
-    const inputs = options.inputs?.() ?? {}
+    const inputs = orderInputs(reading, options.inputs?.() ?? {})
     const reply = await calculateOrder<{ order_sn?: unknown } | null>({ user_id: store.token, type: reading.orderType, price_id: priceId, goods_amount: price.value })
     if (reply.outcome !== 'ok') return
     const orderSn = String(reply.data?.order_sn ?? '')

@@ -1,7 +1,8 @@
 import { provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { Endpoint } from '../api'
 import type { Fields } from '../api/request/request'
-import { readingFormOf } from '../data/readings'
+import { ORDER_KEYS } from '../data/readingKeys'
+import { keysOf, readingOfResult } from '../data/readings'
 import { isEmptyData } from '../lib/readingText'
 import { back, navState, replaceTop, type Query } from '../platform/navigation'
 import { onScreenLoad, useScreen } from '../platform/screen'
@@ -14,7 +15,7 @@ import { useStore } from '../store'
  * for: a reload or a link finds them there once the reading keys have been removed (or replaced by another
  * reading's order), so a paid result can always be asked for again.
  */
-export const RESULT_INPUTS_KEY = 'result_inputs'
+const RESULT_INPUTS_KEY = ORDER_KEYS.resultInputs
 
 /** What the card says in place of a reading that came back with nothing in it, unless the screen has its own words. */
 export const EMPTY_RESULT_TEXT = '这次没有查到结果，可返回修改条件后再测'
@@ -23,15 +24,10 @@ export const REFUSED_RESULT_TEXT = '没有取到这次测算的结果'
 export const RELOAD_TEXT = '重新加载'
 export const TO_FORM_TEXT = '返回填写'
 
+/** A result screen's own part; which storage key feeds which field, and whether they go once shown, is its reading's catalogue row. */
 export interface ReadingResultConfig {
   /** The catalogue function of the result endpoint. */
   endpoint: Endpoint
-  /** Which storage key feeds which field: `{ birthday: 'birthday', xing: 'malexing' }`. */
-  fields: Record<string, string>
-  /** The keys removed once the reading has been shown. */
-  removes: string[]
-  /** Fields that come from elsewhere than storage (the result kind of a shared result screen). */
-  extra?: Record<string, string>
   /** Toasted when a reply brings nothing to show (an empty text or list); the keys are removed all the same. */
   emptyMessage?: string
   /** What the card says when the reply brings nothing to show (`emptyMessage`, else `EMPTY_RESULT_TEXT`). */
@@ -105,14 +101,18 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
       text.value = EMPTY_RESULT_TEXT
       return
     }
-    const { endpoint, fields, removes, extra, emptyMessage, emptyText, free } = chosen
-    const address = `${screen?.route ?? ''}?type=${query.type ?? ''}`
-    form = readingFormOf(screen?.route ?? '', query.type)
+    const { endpoint, emptyMessage, emptyText, free } = chosen
+    const route = screen?.route ?? ''
+    const reading = readingOfResult(route, query.type)
+    if (!reading) throw new Error(`${route} shows no reading of type ${query.type ?? ''}`)
+    const address = `${route}?type=${query.type ?? ''}`
+    form = reading.url
     const owner = String(store.token)
-    const fromStorage = Object.fromEntries(Object.entries(fields).map(([field, key]) => [field, storedText(key)]))
+    const fieldsFrom = (value: (key: string, field: string) => string) => Object.fromEntries(Object.entries(reading.asks).map(([field, key]) => [field, value(key, field)]))
+    const fromStorage = fieldsFrom(storedText)
     const stored = Object.values(fromStorage).some((v) => v !== '') ? fromStorage : null
     const keptEntry = keptRecord()[address]
-    const kept = keptEntry && keptEntry.owner === owner ? keptEntry.fields : null
+    const kept = keptEntry && keptEntry.owner === owner ? fieldsFrom((_, field) => String(keptEntry.fields[field] ?? '')) : null
     // pushed by the app, the reading keys hold the order just paid; opened from the address, the memory of this
     // screen is what it asked last (the keys may belong to another reading's order by now), and with neither the
     // screen gives way to the form, where the reading starts
@@ -125,7 +125,7 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
 
     ask = async () => {
       state.value = 'waiting'
-      const sent: Fields = free ? { ...extra, ...inputs } : { ...extra, user_id: store.token, ...inputs }
+      const sent: Fields = free ? { ...inputs } : { user_id: store.token, ...inputs }
       const reply = await endpoint<T | null>(sent)
       if (reply.outcome === 'crashed') {
         state.value = 'failed'
@@ -142,7 +142,7 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
       data.value = reply.data ?? null
       state.value = empty ? 'empty' : 'shown'
       text.value = empty ? (emptyText ?? emptyMessage ?? EMPTY_RESULT_TEXT) : ''
-      for (const key of removes) removeStorage(key)
+      if (reading.removes) for (const key of keysOf(reading.asks)) removeStorage(key)
     }
     await ask()
   })

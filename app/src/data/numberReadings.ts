@@ -16,8 +16,6 @@ export interface NumberReading {
   testedLabel: string
   /** Whether the card names where the number was issued (province and city). */
   withPlace: boolean
-  /** Whether the result removes the number from storage once read (the QQ number stays). */
-  removesKey: boolean
   /** The plate screen's introduction. */
   intro?: string
 }
@@ -31,7 +29,6 @@ export const NUMBER_READINGS: readonly NumberReading[] = [
     emptyMessage: '车牌号不能为空',
     testedLabel: '您测试的车牌号：',
     withPlace: true,
-    removesKey: true,
     intro:
       '车牌号码伴随车主出入往来，日日相随。古人讲究数有吉凶，号码中的数字组合暗含数理，与行车平安、财运往来、人际交往息息相关。选一个好号码，出行更安心；了解手中号码的吉凶，也能提醒自己谨慎驾驶、趋吉避凶，让每段路都走得顺顺当当。',
   },
@@ -43,7 +40,6 @@ export const NUMBER_READINGS: readonly NumberReading[] = [
     emptyMessage: 'qq不能为空',
     testedLabel: '您测试的qq：',
     withPlace: false,
-    removesKey: false,
   },
   {
     route: 'pages/make/moblie/index',
@@ -53,7 +49,6 @@ export const NUMBER_READINGS: readonly NumberReading[] = [
     emptyMessage: '请填写您的手机号码',
     testedLabel: '您测试的手机号：',
     withPlace: true,
-    removesKey: true,
   },
 ]
 

@@ -12,6 +12,12 @@ export interface ArticleRecord {
   content?: string
 }
 
+/** An article category, a tab of the home feed and of the article list. */
+export interface ArticleCategory {
+  id: number | string
+  name: string
+}
+
 /** The addresses of an article's covers (a path on the image host); none when `coverimages` is no list. */
 export function articleCovers(article: ArticleRecord): string[] {
   return Array.isArray(article.coverimages) ? article.coverimages.map((entry) => imageUrl(entry)).filter(Boolean) : []

@@ -1,4 +1,4 @@
-import { hideLoading, showLoading, showToast } from '../../platform/ui'
+import { hideLoading, showToast } from '../../platform/ui'
 import { REQUEST_BASE_URL } from '../auth'
 import { Request, type Fields, type RequestOptions } from './request'
 
@@ -16,35 +16,24 @@ export class ServerCrash extends Error {
   }
 }
 
+/** The control flags a caller may put among its fields; `showToast` is sent on with them. */
 function flags(options: RequestOptions) {
-  const data = (typeof options.data === 'object' && options.data) || {}
-  return {
-    showLoading: data.showLoading === true,
-    showToast: data.showToast !== false,
-    showDebug: data.showDebug === true,
-  }
+  const data = options.data ?? {}
+  return { showToast: options.quiet !== true && data.showToast !== false, showDebug: data.showDebug === true }
 }
 
 const request = new Request({
   config(options) {
-    const fields: Fields = { ...((typeof options.data === 'object' && options.data) || {}) }
-    const { showLoading: loading, showDebug: debug } = flags(options)
-    delete fields.showLoading
+    const fields: Fields = { ...options.data }
     delete fields.showDebug
-    if (loading) showLoading('加载中')
-    if (debug) console.log('data:', fields)
-    return {
-      url: String(options.url ?? ''),
-      header: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: fields,
-      method: options.method || 'POST',
-    }
+    if (flags(options).showDebug) console.log('data:', fields)
+    return { ...options, data: fields }
   },
 
   success(response, config) {
-    const { showLoading: loading, showToast: toast, showDebug: debug } = flags(config)
-    if (loading) hideLoading()
+    const { showToast: toast, showDebug: debug } = flags(config)
     if (debug) console.log('response:', response)
+    if (config.quiet) return response
     const code = response.statusCode
     if (code === 200) {
       const envelope = response.data as { status?: unknown; msg?: unknown } | null
@@ -61,9 +50,10 @@ const request = new Request({
     return response
   },
 
-  fail(failure) {
+  fail(failure, config) {
+    if (flags(config).showDebug) console.log('fail--error---', failure)
+    if (config.quiet) return undefined
     hideLoading()
-    console.log('fail--error---', failure)
     const text = [failure?.msg, failure?.errorMessage, failure?.errMsg].find((t) => typeof t === 'string' && t !== '')
     showToast((text as string | undefined) ?? '网络连接失败', 3000)
     return undefined

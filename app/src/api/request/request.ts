@@ -1,14 +1,14 @@
-import { postForm, uploadFile, type HttpResponse, type TransportFailure } from '../../platform/http'
+import { postForm, postJson, uploadFile, type HttpResponse, type TransportFailure } from '../../platform/http'
 
 export type Fields = Record<string, unknown>
 
 export interface RequestOptions {
-  baseUrl?: string
   url?: string
-  data?: Fields | string
-  header?: Record<string, string>
-  method?: string
-  dataType?: string
+  data?: Fields
+  /** The fields go as a JSON body instead of a form (the payment endpoints take JSON). */
+  json?: boolean
+  /** The call shows nothing, no toast and no loading indicator: its caller tells the user what came of it. */
+  quiet?: boolean
 }
 
 /** What a call yields: the transport response, whose `data` is the reply envelope, and the caller's options. */
@@ -26,8 +26,7 @@ export interface RequestHooks {
 }
 
 /** key=value pairs, percent-encoded and joined by "&"; a field left out (undefined) is not sent. */
-export function encodeForm(data: Fields | string | undefined): string {
-  if (typeof data === 'string') return data
+export function encodeForm(data: Fields | undefined): string {
   if (!data) return ''
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)
@@ -35,41 +34,36 @@ export function encodeForm(data: Fields | string | undefined): string {
     .join('&')
 }
 
+const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
+
 /** The one small client through which the app calls its server. */
 export class Request {
   static DEFAULT_BASE_URL = ''
 
-  readonly defaultConfig: Required<RequestOptions>
+  readonly baseUrl = Request.DEFAULT_BASE_URL
 
-  constructor(private readonly hooks: RequestHooks) {
-    this.defaultConfig = {
-      baseUrl: Request.DEFAULT_BASE_URL || '',
-      url: '',
-      data: '',
-      header: { 'content-type': 'application/x-www-form-urlencoded', authorization: '' },
-      method: 'GET',
-      dataType: 'json',
-    }
-  }
+  constructor(private readonly hooks: RequestHooks) {}
 
+  /** One POST of the fields, form-encoded or (`json`) as JSON. */
   async request(options: RequestOptions): Promise<RequestResponse | undefined> {
-    const shaped = { ...this.defaultConfig, ...this.hooks.config(options) }
+    const shaped = this.hooks.config(options)
+    const url = this.baseUrl + String(shaped.url ?? '')
     let response: HttpResponse
     try {
-      response = await postForm(shaped.baseUrl + shaped.url, encodeForm(shaped.data), shaped.header)
+      response = await (shaped.json ? postJson(url, shaped.data ?? {}) : postForm(url, encodeForm(shaped.data), FORM_HEADER))
     } catch (failure) {
       return this.hooks.fail(failure as TransportFailure & Record<string, unknown>, options)
     }
     return this.hooks.success({ ...response, config: options }, options)
   }
 
-  /** Multipart upload of one file, through the same hooks. */
+  /** Multipart upload of one file under `name`, the fields as text parts, through the same hooks. */
   async upload(options: RequestOptions & { file: Blob; name?: string }): Promise<RequestResponse | undefined> {
-    const shaped = { ...this.defaultConfig, ...this.hooks.config(options) }
-    const fields = Object.fromEntries(Object.entries(typeof shaped.data === 'object' ? shaped.data : {}).map(([k, v]) => [k, String(v)]))
+    const shaped = this.hooks.config(options)
+    const fields = Object.fromEntries(Object.entries(shaped.data ?? {}).map(([k, v]) => [k, String(v)]))
     let response: HttpResponse
     try {
-      response = await uploadFile(shaped.baseUrl + shaped.url, options.file, options.name ?? 'file', fields)
+      response = await uploadFile(this.baseUrl + String(shaped.url ?? ''), options.file, options.name ?? 'file', fields)
     } catch (failure) {
       return this.hooks.fail(failure as TransportFailure & Record<string, unknown>, options)
     }

@@ -1,9 +1,9 @@
 /** The wish-pool tab's state and what fills it: the banners, the recommended articles and the feature switch. */
 import { ref } from 'vue'
-import { GoodsadList, isShowAll, localArticleList } from '../../api'
-import type { ArticleRecord } from '../../lib/articles'
-import { showsExtras } from '../../lib/featureSwitch'
-import { withShopImages, type Banner } from '../../lib/mall'
+import { adList, isShowAll, localArticleList } from '../api'
+import type { ArticleRecord } from '../lib/articles'
+import { showsExtras } from '../lib/featureSwitch'
+import { withShopImages, type Banner } from '../lib/mall'
 
 export function useWishPool() {
   const swiperItems = ref<Banner[]>([])
@@ -11,7 +11,7 @@ export function useWishPool() {
   const showExt = ref(false)
 
   async function loadBanners() {
-    const reply = await GoodsadList()
+    const reply = await adList()
     if (reply.outcome === 'ok') swiperItems.value.push(...withShopImages<Banner>(reply.data))
   }
 

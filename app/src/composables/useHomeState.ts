@@ -1,47 +1,12 @@
 /** The home tab's state and what fills it: the first-display requests, the almanac of the chosen day, the feed. */
 import { ref } from 'vue'
-import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../../api'
-import type { ArticleRecord } from '../../lib/articles'
-import { addDays, todayText } from '../../lib/date'
-import { takeEarlyOrCall } from '../../api/early'
-import { showsExtras } from '../../lib/featureSwitch'
-import { locateCity } from '../../platform/location'
-
-export interface Huangli {
-  suici?: string | string[]
-  jiri?: string
-  yi?: string[]
-  ji?: string[]
-}
-
-export interface Almanac {
-  day?: string | number
-  ganzhi?: string
-  shengxiao?: string
-  week?: string
-  lunarmonth?: string
-  lunarday?: string
-  star?: string
-  huangli?: Huangli
-  /** Set while the day's year has no published holiday schedule, so the calendar's 休 are only the statutory days. */
-  holiday_notice?: string
-}
-
-export interface WeatherRecord {
-  weather_pic?: string
-  area?: string
-  temperature?: string | number
-  quality?: string
-  night_air_temperature?: string | number
-  day_air_temperature?: string | number
-  weather?: string
-  notice?: string
-}
-
-export interface Category {
-  id: number | string
-  name: string
-}
+import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../api'
+import { takeEarlyOrCall } from '../api/early'
+import type { Almanac, Huangli, WeatherRecord } from '../components/home/types'
+import type { ArticleCategory, ArticleRecord } from '../lib/articles'
+import { addDays, todayText } from '../lib/date'
+import { showsExtras } from '../lib/featureSwitch'
+import { locateCity } from '../platform/location'
 
 export function useHomeState() {
   const date = ref(todayText())
@@ -54,7 +19,7 @@ export function useHomeState() {
   const city = ref('')
   const showExt = ref(false)
   const navItems = ref<string[]>([])
-  const row = ref<Category[]>([])
+  const row = ref<ArticleCategory[]>([])
   const navIndex = ref(0)
   const id = ref<number | string>('')
   const row1 = ref<ArticleRecord[]>([])
@@ -107,7 +72,7 @@ export function useHomeState() {
   }
 
   async function loadCategories() {
-    const reply = await takeEarlyOrCall<Category[]>(ArticlecategoryList)
+    const reply = await takeEarlyOrCall<ArticleCategory[]>(ArticlecategoryList)
     if (reply.outcome !== 'ok') return
     const categories = [{ name: '推荐', id: 0 }, ...(Array.isArray(reply.data) ? reply.data : [])]
     navItems.value.push(...categories.map((c) => String(c.name ?? '')))
