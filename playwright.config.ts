@@ -1,8 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
+import { clockOffsetMs, dataDir, port, sqliteFile } from './e2e/run'
 
 /** Debian's chromium (or the one CHROMIUM_PATH names); Playwright's own browsers cannot be downloaded here. */
 function chromiumPath(): string | undefined {
@@ -18,10 +18,11 @@ function chromiumPath(): string | undefined {
   return undefined
 }
 
-const port = Number(process.env.E2E_PORT || 4310)
-const dataDir = path.join(os.tmpdir(), `yuelan-e2e-${port}`)
 // only the runner starts afresh: its test workers load this file too, while the server is using the folder
 if (!process.env.TEST_WORKER_INDEX) fs.rmSync(dataDir, { recursive: true, force: true })
+// the workers and the server take the runner's shift of the clock (E2E_TODAY, see e2e/run.ts)
+const clockOffset = clockOffsetMs()
+process.env.E2E_CLOCK_OFFSET_MS = String(clockOffset)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,7 +48,7 @@ export default defineConfig({
   },
   webServer: {
     // the built app served by the real server on a fresh SQLite file
-    command: 'node --import tsx server/src/main.ts',
+    command: `node ${clockOffset ? '--import ./e2e/server-clock.mjs ' : ''}--import tsx server/src/main.ts`,
     url: `http://127.0.0.1:${port}/index/privacy?param=about&title=x`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -55,12 +56,13 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       APP_DEV: '1',
-      SQLITE_FILE: path.join(dataDir, 'e2e.sqlite'),
+      SQLITE_FILE: sqliteFile,
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       LOG_LEVEL: 'warn',
       // every test texts from 127.0.0.1
       SMS_PER_IP_PER_DAY: '100000',
       DATABASE_URL: '',
+      E2E_CLOCK_OFFSET_MS: String(clockOffset),
     },
   },
 })

@@ -1,11 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { freshMobile, openApp, registerAndLogin, smsCode, topScreen } from './helpers'
-
-// the number registered first has its password reset last, once the server lets it have a second code
-test.describe.configure({ mode: 'serial' })
-
-const SMS_RESEND_MS = 60_000
-const first = { mobile: freshMobile(), pwd: 'secret123', codeSentAt: 0 }
+import type { Locator, Page } from '@playwright/test'
+import { accountWithPassword, expect, freshMobile, openApp, registerAndLogin, smsCode, test, topScreen } from './helpers'
 
 const toast = (page: Page) => page.getByRole('status')
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('authorization') ?? 'null')?.token ?? '')
@@ -17,20 +11,20 @@ async function logIn(screen: Locator, mobile: string, pwd: string) {
 }
 
 test('a new number registers with its SMS code and logs in with the password', async ({ page }) => {
+  const [mobile, pwd] = [freshMobile(), 'secret123']
   await openApp(page, '/pages/index/index')
   // no token: the home tab sends the user to the password login
   await expect(page).toHaveURL(/#\/pages\/login\/index\/index$/)
   await topScreen(page).getByText('手机号注册').click()
   const reg = topScreen(page)
   await expect(reg).toHaveAttribute('data-route', 'pages/login/password/index')
-  await reg.getByPlaceholder('输入手机号码').fill(first.mobile)
+  await reg.getByPlaceholder('输入手机号码').fill(mobile)
   await reg.getByRole('button', { name: '获取验证码' }).click()
-  first.codeSentAt = Date.now()
   await expect(toast(page)).toHaveText('验证码已发送')
   await expect(reg.locator('.code-button')).toHaveText(/^5\d秒重发$/)
-  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(page, first.mobile))
-  await reg.getByPlaceholder('请设置密码').fill(first.pwd)
-  await reg.getByPlaceholder('请再次输入密码').fill(first.pwd)
+  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(page, mobile))
+  await reg.getByPlaceholder('请设置密码').fill(pwd)
+  await reg.getByPlaceholder('请再次输入密码').fill(pwd)
   await reg.locator('.agreement-tick').click()
   await reg.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toast(page)).toHaveText('注册成功')
@@ -39,7 +33,7 @@ test('a new number registers with its SMS code and logs in with the password', a
   const login = topScreen(page)
   await expect(login).toHaveAttribute('data-route', 'pages/login/index/index')
   await login.locator('.agreement-tick').click()
-  await logIn(login, first.mobile, first.pwd)
+  await logIn(login, mobile, pwd)
   await expect(toast(page)).toHaveText('登录成功')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   expect(await storedToken(page)).toMatch(/^\S{20,}$/)
@@ -107,18 +101,15 @@ test('after a reload the user is still logged in', async ({ page }) => {
 })
 
 test('a password reset with an SMS code replaces the old password', async ({ page }) => {
-  test.setTimeout(SMS_RESEND_MS + 60_000)
-  expect(first.codeSentAt).toBeGreaterThan(0)
+  const { mobile, pwd } = await accountWithPassword()
   await openApp(page, '/pages/login/index/index')
   await topScreen(page).getByText('忘了密码？').click()
   const reset = topScreen(page)
   await expect(reset).toHaveAttribute('data-route', 'pages/login/register/index')
-  await reset.getByPlaceholder('输入手机号码').fill(first.mobile)
-  // the server sends one code a minute to a number
-  await page.waitForTimeout(Math.max(0, first.codeSentAt + SMS_RESEND_MS + 1000 - Date.now()))
+  await reset.getByPlaceholder('输入手机号码').fill(mobile)
   await reset.getByRole('button', { name: '获取验证码' }).click()
   await expect(toast(page)).toHaveText('验证码已发送')
-  const code = await smsCode(page, first.mobile)
+  const code = await smsCode(page, mobile)
   await reset.getByPlaceholder('请输入验证码').fill(code)
   await reset.getByPlaceholder('请设置密码').fill('another456')
   await reset.locator('.agreement-tick').click()
@@ -128,12 +119,12 @@ test('a password reset with an SMS code replaces the old password', async ({ pag
   const login = topScreen(page)
   await expect(login).toHaveAttribute('data-route', 'pages/login/index/index')
   await login.locator('.agreement-tick').click()
-  await logIn(login, first.mobile, first.pwd)
+  await logIn(login, mobile, pwd)
   await expect(toast(page)).toHaveText('手机号或密码错误')
   // the request client shows the refusal once more 600 ms later; let it come before the next try
   await page.waitForTimeout(700)
   await expect(toast(page)).toHaveText('手机号或密码错误')
-  await logIn(login, first.mobile, 'another456')
+  await logIn(login, mobile, 'another456')
   await expect(toast(page)).toHaveText('登录成功')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })

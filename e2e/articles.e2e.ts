@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { cspViolations, openApp, registerAndLogin, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { cspViolations, expect, openApp, registerAndLogin, test, topScreen } from './helpers'
 
 const screenAt = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`).last()
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openScreen, pay, pickFirst, registerAndLogin, screenAt, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, openScreen, pay, pickFirst, registerAndLogin, screenAt, test, topScreen } from './helpers'
 
 /** Fills the birth-data form of the top screen: the name, 女, and the first date and time each picker offers. */
 async function fillBirth(page: Page, pickers: string[]) {

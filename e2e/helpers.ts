@@ -1,10 +1,47 @@
-import { expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
+import { clockOffsetMs, sqliteFile } from './run'
+
+export { expect }
+
+/**
+ * Playwright's test, with the phone's clock moved to the run's day when E2E_TODAY asks for another one (see
+ * run.ts): every test file takes `test` from here. A test that pins a time of its own sets it over this one.
+ */
+export const test = base.extend<{ movedClock: void }>({
+  movedClock: [
+    async ({ page }, use) => {
+      const offset = clockOffsetMs()
+      if (offset) await page.clock.install({ time: Date.now() + offset })
+      await use()
+    },
+    { auto: true },
+  ],
+})
 
 let counter = 0
 /** A phone number no other test of this run uses. */
 export function freshMobile(): string {
   counter++
   return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`.slice(0, 11)
+}
+
+/**
+ * Opens an account with a password straight in the server's database, as registering does but without an SMS
+ * code, for a test that then asks the number's code: the server sends a number one code a minute.
+ */
+export async function accountWithPassword(mobile = freshMobile(), pwd = 'secret123') {
+  const [{ openDb }, { users }, { hashPassword }] = await Promise.all([
+    import('../server/src/db/index.ts'),
+    import('../server/src/repositories/users.ts'),
+    import('../server/src/services/passwords.ts'),
+  ])
+  const db = await openDb({ databaseUrl: null, databaseSchema: null, sqliteFile })
+  try {
+    expect(await users(db.db).createWithFirstPassword(mobile, await hashPassword(pwd), Date.now() + clockOffsetMs())).toBe(true)
+  } finally {
+    await db.close()
+  }
+  return { mobile, pwd }
 }
 
 /** Opens the app at an address with the privacy prompt already accepted. */

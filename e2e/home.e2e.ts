@@ -1,25 +1,22 @@
-import { expect, test } from '@playwright/test'
 import { Solar } from 'lunar-typescript'
-import { registerAndLogin, topScreen } from './helpers'
+import { expect, registerAndLogin, test, topScreen } from './helpers'
 
-/** Today in the app's zone (the config runs the browser in Asia/Shanghai). */
-function shanghaiToday() {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number)
-  return { year, month, day }
-}
+// the phone's today, in the app's zone (the config runs the browser in Asia/Shanghai), whatever day the run is on
+const [year, month, day] = [2027, 4, 20]
+const TODAY = new Date('2027-04-20T10:00:00+08:00')
 const ymd = (y: number, m: number, d: number) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 
 test('the home tab: calendar with lunar labels, swipes and arrows, a chosen day, its almanac, weather and the feed', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2590, longitude: 120.13 }) // West Lake, 杭州
+  await page.clock.install({ time: TODAY })
   await registerAndLogin(page)
   const home = topScreen(page)
   const cal = home.locator('.w-calendar')
   const shownPage = cal.locator('.strip-page[aria-hidden="false"]')
-  const { year, month, day } = shanghaiToday()
   const today = ymd(year, month, day)
   const title = (y: number, m: number) => `${y}年${String(m).padStart(2, '0')}月`
-  const next = month === 12 ? { y: year + 1, m: 1 } : { y: year, m: month + 1 }
+  const next = { y: year, m: month + 1 }
 
   // this month, today marked, lunar labels under the days
   await expect(cal.locator('.cal-title')).toHaveText(title(year, month))

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { openApp, openScreen, registerAndLogin } from './helpers'
+import { expect, openApp, openScreen, registerAndLogin, test } from './helpers'
 
 // screens whose content is shorter than the phone: their padding must not make them scroll
 const SHORT_SCREENS = [

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, openScreen, registerAndLogin, screenAt, tokenOf } from './helpers'
+import type { Page } from '@playwright/test'
+import { api, expect, openScreen, registerAndLogin, screenAt, test, tokenOf } from './helpers'
 
 /** Buys a reading of the order type through the sandbox and stores the inputs its result screen reads. */
 async function bought(page: Page, type: number, inputs: Record<string, string>) {

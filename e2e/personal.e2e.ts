@@ -1,18 +1,17 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { cspViolations, openScreen, registerAndLogin, screenAt, topScreen } from './helpers'
+import { cspViolations, expect, openScreen, registerAndLogin, screenAt, test, topScreen } from './helpers'
+import { dataDir, sqliteFile } from './run'
 
 const toast = (page: Page) => page.locator('.toast')
 
 /** Runs an operator command of the server on the database the end-to-end server uses. */
 function operator(script: string, ...args: string[]): string {
-  const dataDir = path.join(os.tmpdir(), `yuelan-e2e-${process.env.E2E_PORT || 4310}`)
   return execFileSync('npm', ['run', '-s', script, '-w', 'server', '--', ...args], {
     encoding: 'utf8',
-    env: { ...process.env, SQLITE_FILE: path.join(dataDir, 'e2e.sqlite'), UPLOAD_DIR: path.join(dataDir, 'uploads'), DATABASE_URL: '', APP_DEV: '1' },
+    env: { ...process.env, SQLITE_FILE: sqliteFile, UPLOAD_DIR: path.join(dataDir, 'uploads'), DATABASE_URL: '', APP_DEV: '1' },
   })
 }
 

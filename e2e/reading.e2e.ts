@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openScreen, pay, pickFirst, registerAndLogin, screenAt, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, openScreen, pay, pickFirst, registerAndLogin, screenAt, test, topScreen } from './helpers'
 
 const toast = (page: Page) => page.locator('.toast')
 

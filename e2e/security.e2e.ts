@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { cspViolations, openApp, registerAndLogin, topScreen } from './helpers'
+import { cspViolations, expect, openApp, registerAndLogin, test, topScreen } from './helpers'
 
 test('the login and home screens load everything they draw under the content security policy', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { openApp, topScreen } from './helpers'
+import { expect, openApp, test, topScreen } from './helpers'
 
 test('first launch: nothing is usable before the privacy prompt is accepted', async ({ page }) => {
   await page.goto('/')

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { registerAndLogin, screenAt } from './helpers'
+import { expect, registerAndLogin, screenAt, test } from './helpers'
 
 /** A phone photo as a camera takes it: 4032 × 3024, fine grain all over, a JPEG of well over 5 MB. */
 async function phonePhoto() {

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { answerSandbox, registerAndLogin, screenAt } from './helpers'
+import { answerSandbox, expect, registerAndLogin, screenAt, test } from './helpers'
 
 test('from the wish-pool tab, write a wish, choose its duration and pay for it in the sandbox', async ({ page }) => {
   await registerAndLogin(page)

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openScreen, pay, pickFirst, registerAndLogin, screenAt, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, openScreen, pay, pickFirst, registerAndLogin, screenAt, test, topScreen } from './helpers'
 
 /** The text of each result line of a screen, once the first has a value. */
 async function resultLines(page: Page, route: string) {
