@@ -24,6 +24,7 @@ import { mallOrderRoutes } from './routes/order-mall.ts'
 import { orderRoutes } from './routes/order.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { payRoutes } from './routes/pay.ts'
+import { wechatNotifyRoutes } from './routes/pay-wechat.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { personalCentreRoutes } from './routes/user-centre.ts'
 import { userOrderRoutes } from './routes/user-orders.ts'
@@ -60,6 +61,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   dreamRoutes,
   orderRoutes,
   payRoutes,
+  wechatNotifyRoutes,
   wishRoutes,
   goodsRoutes,
   mallOrderRoutes,
