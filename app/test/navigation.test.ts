@@ -1,6 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { back, navState, push, restartAt, setTitle, switchTab, topScreen } from '../src/platform/navigation'
-import { PAGES } from '../src/pages'
+import { findPage, PAGES } from '../src/pages'
 import { openApp, settle } from './harness'
 
 describe('screen stack', () => {
@@ -83,8 +85,19 @@ describe('screen stack', () => {
     expect(deadEnds).toEqual([])
   })
 
+  it('every screen address written in the app names a registered route', () => {
+    const src = path.resolve(__dirname, '../src')
+    const files = (fs.readdirSync(src, { recursive: true }) as string[]).filter((f) => /\.(ts|vue)$/.test(f))
+    const unknown = new Set<string>()
+    for (const file of files) {
+      for (const [, route] of fs.readFileSync(path.join(src, file), 'utf8').matchAll(/['"`]\/?(pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+\/index)\b/g)) {
+        if (!findPage(route)) unknown.add(`${route} (${file})`)
+      }
+    }
+    expect([...unknown]).toEqual([])
+  })
+
   it('every registered route opens, unbuilt screens as a placeholder under their title', async () => {
-    expect(PAGES).toHaveLength(62)
     const ui = await openApp('/pages/index/index', { token: 't' })
     for (const page of PAGES.filter((p) => !p.tab)) {
       restartAt(`/${page.route}`)
