@@ -202,7 +202,8 @@ export interface ReadingEndpoints {
   /** `id` is the price row the screen shows. */
   '/api/calculate/priceInfo': { auth: false; fields: { id: Int }; data: PriceInfo }
   /** An order at the server's price of the price row (`price_id` tells apart the readings of a shared type). */
-  '/api/order/calculateOrder': { auth: true; fields: { type: Int; price_id?: Int }; data: ReadingOrder }
+  /** `goods_amount` is the price the screen showed; the order costs the server's price of its row. */
+  '/api/order/calculateOrder': { auth: true; fields: { type: Int; price_id?: Int; goods_amount?: string }; data: ReadingOrder }
   /** Refused (订单未支付) unless the order is paid; with a token, only the token's own order counts. */
   '/api/calculate/isCalculate': { auth: false; fields: { order_sn: string; user_id?: string }; data: null }
   '/api/calculate/todayPower': { auth: true; fields: { today: string; birthday: string }; data: EnergyRecord }

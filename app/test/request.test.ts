@@ -16,7 +16,9 @@ describe('request client', () => {
     vi.useFakeTimers()
     const server = fakeServer({ '/api/app/hide': { status: 200, msg: 'ok', data: [0] }, '/api/login/login': { status: 200, msg: 'ok', data: {} } })
     await isShowAll()
-    await login({ mobile: '13800000000', pwd: 'a b&c=d', empty: '', left: undefined })
+    // fields beyond the contract's go as they are given
+    const fields: Record<string, unknown> = { mobile: '13800000000', pwd: 'a b&c=d', empty: '', left: undefined }
+    await login(fields as never)
     const [hide, sent] = server.requests
     expect(hide.body).toBe('')
     expect(hide.method).toBe('POST')
@@ -40,7 +42,7 @@ describe('request client', () => {
   ])('toasts a refusal with %s 600 ms after the reply, for 3000 ms', async (_, status) => {
     vi.useFakeTimers()
     fakeServer({ '/api/Article/articleList': { status, msg: '请先登录', data: null } })
-    expect(await articleList({})).toEqual({ outcome: 'refused', status: 201, msg: '请先登录', data: null })
+    expect(await articleList({ category_id: 1 })).toEqual({ outcome: 'refused', status: 201, msg: '请先登录', data: null })
     await at(599)
     expect(toast()).toBe('')
     await at(1)

@@ -1,11 +1,26 @@
+import type { AuthOf, DataOf, EndpointPath, FieldsOf } from '../../../contract/index.d.ts'
 import request, { ServerCrash } from './request'
-import type { Fields, RequestOptions, RequestResponse } from './request/request'
+import type { RequestOptions, RequestResponse } from './request/request'
 import { crashedReply, readReply, type Reply } from './reply'
 
 export type { Reply } from './reply'
 
-/** A catalogue function: one endpoint, called with its fields. */
-export type Endpoint = <T = any>(fields?: Fields) => Promise<Reply<T>>
+/** The session token, sent as `user_id`: required by an endpoint that needs the session, allowed by the others. */
+type SessionField<P extends EndpointPath> = AuthOf<P> extends true ? { user_id: string | number } : { user_id?: string | number }
+/** The request client's own flags, which a caller may put among the fields. */
+interface ClientFlags {
+  showToast?: boolean
+  showDebug?: boolean
+}
+/** What a screen sends to an endpoint: the contract's fields of that path, the token where it needs one. */
+export type CallFields<P extends EndpointPath> = FieldsOf<P> & SessionField<P> & ClientFlags
+type CallArgs<P extends EndpointPath> = object extends CallFields<P> ? [fields?: CallFields<P>] : [fields: CallFields<P>]
+
+/** Any catalogue function, for the code that calls the endpoints it is handed (early requests, result screens). */
+export type AnyEndpoint = (fields?: any) => Promise<Reply>
+
+/** A catalogue function: one endpoint, called with the contract's fields of its path, giving a reply of its data. */
+export type Endpoint<P extends EndpointPath> = (...args: CallArgs<P>) => Promise<Reply<DataOf<P>>>
 
 /** Reads what the request client gave back; a server crash (toasted by the client) reads as crashed. */
 async function replyOf<T>(sent: Promise<RequestResponse | undefined>): Promise<Reply<T>> {
@@ -25,18 +40,18 @@ async function replyOf<T>(sent: Promise<RequestResponse | undefined>): Promise<R
  * payment says every outcome in its own words.
  */
 const endpoint =
-  (url: string, how: Pick<RequestOptions, 'json' | 'quiet'> = {}): Endpoint =>
-  <T = any>(fields?: Fields): Promise<Reply<T>> =>
-    replyOf<T>(request.request({ url, data: { ...fields }, ...how }))
+  <P extends EndpointPath>(url: P, how: Pick<RequestOptions, 'json' | 'quiet'> = {}): Endpoint<P> =>
+  (...[fields]: CallArgs<P>) =>
+    replyOf<DataOf<P>>(request.request({ url, data: { ...fields }, ...how }))
 
 /**
  * An upload endpoint: the fields as text parts and one file as part `name`, a multipart POST through the
  * request client, which toasts why an upload failed but shows no loading indicator.
  */
 const uploadEndpoint =
-  (url: string) =>
-  <T = any>(fields: Fields, file: Blob, name = 'file'): Promise<Reply<T>> =>
-    replyOf<T>(request.upload({ url, data: { ...fields }, file, name }))
+  <P extends EndpointPath>(url: P) =>
+  (fields: CallFields<P>, file: Blob, name = 'file'): Promise<Reply<DataOf<P>>> =>
+    replyOf<DataOf<P>>(request.upload({ url, data: { ...fields }, file, name }))
 
 const PAYMENT = { json: true, quiet: true }
 

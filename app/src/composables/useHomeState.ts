@@ -33,9 +33,9 @@ export function useHomeState() {
     if (shows !== null) showExt.value = shows
   }
 
-  async function loadStar(star: unknown) {
+  async function loadStar(star: string) {
     const day = date.value
-    const reply = await astroYun<{ content?: string } | null>({ astro: star, date: day })
+    const reply = await astroYun({ astro: star, date: day })
     if (reply.outcome === 'ok' && day === date.value) summary.value = String(reply.data?.content ?? '')
   }
 
@@ -50,7 +50,7 @@ export function useHomeState() {
   async function getperpetualCalender(day = date.value) {
     asked = day
     const mine = ++askedCount
-    const reply = await takeEarlyOrCall<Almanac | null>(perpetualCalender, { date: day })
+    const reply = await takeEarlyOrCall(perpetualCalender, { date: day })
     if (mine !== askedCount) return
     almanacLoading.value = false
     if (reply.outcome === 'crashed') {
@@ -72,7 +72,7 @@ export function useHomeState() {
   }
 
   async function loadCategories() {
-    const reply = await takeEarlyOrCall<ArticleCategory[]>(ArticlecategoryList)
+    const reply = await takeEarlyOrCall(ArticlecategoryList)
     if (reply.outcome !== 'ok') return
     const categories = [{ name: '推荐', id: 0 }, ...(Array.isArray(reply.data) ? reply.data : [])]
     navItems.value.push(...categories.map((c) => String(c.name ?? '')))
@@ -80,7 +80,7 @@ export function useHomeState() {
   }
 
   async function loadArticles() {
-    const reply = await takeEarlyOrCall<ArticleRecord[]>(articleList, { category_id: id.value })
+    const reply = await takeEarlyOrCall(articleList, { category_id: id.value })
     if (reply.outcome === 'crashed') return
     row1.value = []
     if (reply.outcome === 'ok' && Array.isArray(reply.data)) row1.value = reply.data
@@ -90,7 +90,7 @@ export function useHomeState() {
     const name = await locateCity()
     if (!name) return
     city.value = name
-    const reply = await weather<WeatherRecord | null>({ area: name })
+    const reply = await weather({ area: name })
     if (reply.outcome === 'ok') area.value = reply.data ?? {}
   }
 

@@ -92,7 +92,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
   }
 
   async function loadPrice(id: string) {
-    const reply = await priceInfo<{ price?: unknown } | null>({ id })
+    const reply = await priceInfo({ id })
     if (reply.outcome !== 'ok') return
     const received = reply.data?.price
     price.value = received === undefined || received === null ? '' : String(received)
@@ -120,7 +120,7 @@ export function useReadingOrder(options: ReadingOrderOptions = {}) {
       return
     }
     const inputs = orderInputs(reading, options.inputs?.() ?? {})
-    const reply = await calculateOrder<{ order_sn?: unknown } | null>({ user_id: store.token, type: reading.orderType, price_id: priceId, goods_amount: price.value })
+    const reply = await calculateOrder({ user_id: store.token, type: reading.orderType, price_id: priceId, goods_amount: price.value })
     if (reply.outcome !== 'ok') return
     const orderSn = String(reply.data?.order_sn ?? '')
     setStorage(ORDER_KEY, orderSn)

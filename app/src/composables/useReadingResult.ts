@@ -1,5 +1,5 @@
 import { provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
-import type { Endpoint } from '../api'
+import type { AnyEndpoint, Reply } from '../api'
 import type { Fields } from '../api/request/request'
 import { ORDER_KEYS } from '../data/readingKeys'
 import { keysOf, readingOfResult } from '../data/readings'
@@ -27,7 +27,7 @@ export const TO_FORM_TEXT = '返回填写'
 /** A result screen's own part; which storage key feeds which field, and whether they go once shown, is its reading's catalogue row. */
 export interface ReadingResultConfig {
   /** The catalogue function of the result endpoint. */
-  endpoint: Endpoint
+  endpoint: AnyEndpoint
   /** Toasted when a reply brings nothing to show (an empty text or list); the keys are removed all the same. */
   emptyMessage?: string
   /** What the card says when the reply brings nothing to show (`emptyMessage`, else `EMPTY_RESULT_TEXT`). */
@@ -126,7 +126,7 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
     ask = async () => {
       state.value = 'waiting'
       const sent: Fields = free ? { ...inputs } : { user_id: store.token, ...inputs }
-      const reply = await endpoint<T | null>(sent)
+      const reply: Reply<T | null> = await endpoint(sent)
       if (reply.outcome === 'crashed') {
         state.value = 'failed'
         text.value = FAILED_RESULT_TEXT

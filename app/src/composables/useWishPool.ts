@@ -1,13 +1,13 @@
 /** The wish-pool tab's state and what fills it: the banners, the recommended articles and the feature switch. */
 import { ref } from 'vue'
 import { adList, isShowAll, localArticleList } from '../api'
-import type { ArticleRecord } from '../lib/articles'
+import type { RecommendedArticle } from '../../../contract/index.d.ts'
 import { showsExtras } from '../lib/featureSwitch'
 import { withShopImages, type Banner } from '../lib/mall'
 
 export function useWishPool() {
   const swiperItems = ref<Banner[]>([])
-  const article = ref<ArticleRecord[]>([])
+  const article = ref<RecommendedArticle[]>([])
   const showExt = ref(false)
 
   async function loadBanners() {
@@ -16,7 +16,7 @@ export function useWishPool() {
   }
 
   async function loadArticles() {
-    const reply = await localArticleList<ArticleRecord[]>()
+    const reply = await localArticleList()
     if (reply.outcome === 'ok') article.value = Array.isArray(reply.data) ? reply.data : []
   }
 

@@ -4,6 +4,10 @@
  */
 import { formCheck, type FormRule } from './formCheck'
 import { serverImage } from './image'
+import type { GoodsDetail } from '../../../contract/index.d.ts'
+/** The records as the contract with the server names them. */
+export type { GoodsDetail }
+
 
 export interface Banner {
   image: string
@@ -27,17 +31,6 @@ export interface GoodsCard {
 export interface GoodsSpec {
   name: string
   price: string
-}
-
-export interface GoodsDetail {
-  id: number | string
-  goods_name: string
-  price: string
-  old_price: string
-  sales: number | string
-  images: string[]
-  content: string
-  specjson: GoodsSpec[]
 }
 
 /** What is bought: always one piece of one specification. */

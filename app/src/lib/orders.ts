@@ -1,49 +1,8 @@
 /** The rows of the three order lists as the server sends them, and the rules by which the orders screen draws them. */
+import type { ExpressEntry, GoodsInfo, GoodsOrderRow, ReadingOrderRow, WishOrderRow } from '../../../contract/index.d.ts'
+/** The records as the contract with the server names them. */
+export type { ExpressEntry, GoodsInfo, GoodsOrderRow, ReadingOrderRow, WishOrderRow }
 
-export interface WishOrderRow {
-  id?: number | string
-  consignee: string
-  wish_content: string
-  order_sn: string
-  time: string
-  goods_amount: string
-}
-
-export interface ReadingOrderRow {
-  id?: number | string
-  createtime: number | string
-  type: string
-  order_sn: string
-  goods_amount: string
-}
-
-export interface GoodsInfo {
-  image: string
-  goods_name: string
-  spec: string
-  goods_num: number | string
-  goods_price: string
-}
-
-export interface ExpressEntry {
-  /** "2026-12-23 09:30:00" */
-  ftime: string
-  context: string
-}
-
-export interface GoodsOrderRow {
-  id: number | string
-  order_sn: string
-  consignee: string
-  city: string
-  area: string
-  address: string
-  phone: string
-  shipping_code: string
-  shipping_name: string | number
-  goodsInfo: GoodsInfo | GoodsInfo[]
-  express: ExpressEntry[]
-}
 
 /** The three lists: 祈福 wish orders, 测算 reading orders, 吉物 mall orders. */
 export const ORDER_TABS = ['祈福', '测算', '吉物'] as const

@@ -1,15 +1,7 @@
-/** The profile as the server keeps it, and the rules by which the editor shows and saves it. */
-export interface Profile {
-  avatar: string
-  nickname: string
-  mobile: string
-  birthday: string
-  profession: string
-  /** "male" a man; any other value a woman. */
-  gender: string
-  /** 0 unmarried; any other value married. */
-  marriage: number | string
-}
+/** The profile as the server keeps it (its record is the contract's), and the rules by which the editor shows and saves it. */
+import type { Profile } from '../../../contract/index.d.ts'
+/** The records as the contract with the server names them. */
+export type { Profile }
 
 export type GenderText = '男' | '女'
 

@@ -1,11 +1,6 @@
-/** The sign-in status as the server sends it, and which day cell the screen marks. */
-export interface SignInStatus {
-  balance: number | string
-  /** Days signed in the current run of seven. */
-  day: number | string
-  /** Whether today's sign-in is done. */
-  signed?: boolean
-}
+import type { SignInStatus } from '../../../contract/index.d.ts'
+/** The records as the contract with the server names them. */
+export type { SignInStatus }
 
 export const RUN_DAYS = 7
 

@@ -6,7 +6,11 @@ import { createReadingOrder } from '../services/readings/orders.ts'
 import { ORDERS_PER_USER, takeUserUses } from '../services/throttle.ts'
 import { endpoint } from './api.ts'
 
-const ORDER_FIELDS = { type: field.int({ min: 0, max: 999, message: '测算类型不正确' }), price_id: field.text({ max: 10 }) }
+const ORDER_FIELDS = {
+  type: field.int({ min: 0, max: 999, message: '测算类型不正确' }),
+  price_id: field.text({ max: 10 }),
+  goods_amount: field.text({ max: 20 }),
+}
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
   // a reading order at the server's price of the price row the screen showed (`price_id`, which tells apart the
