@@ -49,6 +49,8 @@ export interface ReadingOrderRow {
   goods_amount: string
   /** Seconds since the Unix epoch. */
   createtime: number
+  /** Refunded in full by the operator (the order stays listed). */
+  refunded: boolean
 }
 
 export interface GoodsInfo {
@@ -105,7 +107,7 @@ export interface UserEndpoints {
   '/api/user/agreement': { auth: false; fields: { param: string }; data: string }
   '/api/user/myOrderList': { auth: true; fields: Record<never, never>; data: WishOrderRow[] }
   '/api/user/mycalculateList': { auth: true; fields: Record<never, never>; data: ReadingOrderRow[] }
-  /** `type` is the state shown: 0 to 3. */
+  /** `type` is the state shown: 0 to 3, and 4 for orders refunded in full. */
   '/api/user/goodsOrderList': { auth: true; fields: { type: number | string }; data: GoodsOrderRow[] }
   '/api/user/confirmOrder': { auth: true; fields: { order_id: number | string }; data: null }
   '/api/user/lunckList': { auth: true; fields: Record<never, never>; data: WishRow[] }

@@ -24,12 +24,14 @@ import { mallOrderRoutes } from './routes/order-mall.ts'
 import { orderRoutes } from './routes/order.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { payRoutes } from './routes/pay.ts'
+import { alipayNotifyRoutes } from './routes/pay-alipay.ts'
 import { wechatNotifyRoutes } from './routes/pay-wechat.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { personalCentreRoutes } from './routes/user-centre.ts'
 import { userOrderRoutes } from './routes/user-orders.ts'
 import { userRoutes } from './routes/user.ts'
 import { wishRoutes } from './routes/wish.ts'
+import { configurePaymentProviders } from './services/payments/index.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
 import { securityHeaders, serveUploads } from './security.ts'
 import type { Settings } from './settings.ts'
@@ -62,6 +64,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   orderRoutes,
   payRoutes,
   wechatNotifyRoutes,
+  alipayNotifyRoutes,
   wishRoutes,
   goodsRoutes,
   mallOrderRoutes,
@@ -100,6 +103,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.decorate('ctx', ctx)
+  // the real providers' keys are checked now, not at the first payment
+  configurePaymentProviders(settings, app.log)
   deps.db.onConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost')
   await app.register(formbody)
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null

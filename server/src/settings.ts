@@ -1,5 +1,12 @@
+import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import type { AlipayConfig } from './services/payments/alipay.ts'
+import type { WechatPayConfig } from './services/payments/wechat.ts'
+
+/** The real payment providers the server can switch on (PAY_PROVIDERS). */
+export const PAY_PROVIDER_NAMES = ['wechat', 'alipay'] as const
+export type PayProviderName = (typeof PAY_PROVIDER_NAMES)[number]
 
 /** Everything the server can be configured with, read and checked once at start. */
 export interface Settings {
@@ -45,6 +52,14 @@ export interface Settings {
   publicUrl: string | null
   /** The payment sandbox: orders are paid through a confirmation instead of WeChat Pay or Alipay. */
   paySandbox: boolean
+  /** The real providers switched on (PAY_PROVIDERS); the sandbox stands in for both while it is on. */
+  payProviders: PayProviderName[]
+  /** How long a payment at a provider stays payable before it is closed. */
+  payExpireMinutes: number
+  /** WeChat Pay's merchant settings with its key files read; null unless PAY_PROVIDERS names it. */
+  wechatPay: WechatPayConfig | null
+  /** Alipay's app settings with its key files read; null unless PAY_PROVIDERS names it. */
+  alipay: AlipayConfig | null
   /** How long a statement waits for a lock another connection holds (PostgreSQL lock_timeout; the SQLite file's write lock). */
   dbLockTimeoutMs: number
   /** PostgreSQL: the longest a statement may run (statement_timeout). */
@@ -105,6 +120,69 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   return entries
 }
 
+/** The text of a key file a setting names; what the file holds is never put into a message. */
+function keyFile(env: Record<string, string | undefined>, name: string): string {
+  const file = env[name]
+  try {
+    const text = fs.readFileSync(file!, 'utf8').trim()
+    if (!text) throw Object.assign(new Error('it is empty'), { code: 'EMPTY' })
+    return text
+  } catch (e) {
+    const code = String((e as { code?: unknown }).code ?? '')
+    const reason = code === 'ENOENT' ? 'no such file' : code === 'EACCES' || code === 'EPERM' ? 'permission denied' : code === 'EISDIR' ? 'it is a folder' : code === 'EMPTY' ? 'it is empty' : 'it cannot be read'
+    throw new SettingsError(`${name}: cannot read ${file}: ${reason}`)
+  }
+}
+
+/** The settings a provider needs, each checked to be there; the first missing one stops the start. */
+function required(env: Record<string, string | undefined>, provider: string, names: string[]): void {
+  const missing = names.filter((n) => !env[n]?.trim())
+  if (missing.length) throw new SettingsError(`PAY_PROVIDERS names ${provider}, which needs ${missing.join(', ')}`)
+}
+
+function payProviders(value: string | undefined): PayProviderName[] {
+  const names = (value ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)
+  for (const name of names) {
+    if (!(PAY_PROVIDER_NAMES as readonly string[]).includes(name)) throw new SettingsError(`PAY_PROVIDERS: "${name}" is no provider (${PAY_PROVIDER_NAMES.join(', ')})`)
+  }
+  return [...new Set(names)] as PayProviderName[]
+}
+
+/** Where a provider posts its notifications: its own setting, or the path on the public origin (this machine's port in development). */
+function notifyUrl(env: Record<string, string | undefined>, name: string, base: string, notifyPath: string): string {
+  const url = env[name]?.trim() || `${base}${notifyPath}`
+  if (!/^https?:\/\/[^/]+\//.test(url)) throw new SettingsError(`${name} must be an http(s) address`)
+  return url
+}
+
+function wechatPaySettings(env: Record<string, string | undefined>, base: string): WechatPayConfig {
+  required(env, 'wechat', ['WECHAT_APP_ID', 'WECHAT_MCH_ID', 'WECHAT_MCH_KEY_FILE', 'WECHAT_MCH_SERIAL', 'WECHAT_API_V3_KEY_FILE', 'WECHAT_PLATFORM_PUBLIC_KEY_FILE', 'WECHAT_PLATFORM_KEY_ID'])
+  const apiV3Key = keyFile(env, 'WECHAT_API_V3_KEY_FILE')
+  if (Buffer.byteLength(apiV3Key, 'utf8') !== 32) throw new SettingsError(`WECHAT_API_V3_KEY_FILE: the APIv3 key in ${env.WECHAT_API_V3_KEY_FILE} must be 32 characters`)
+  return {
+    appId: env.WECHAT_APP_ID!.trim(),
+    mchId: env.WECHAT_MCH_ID!.trim(),
+    merchantPrivateKey: keyFile(env, 'WECHAT_MCH_KEY_FILE'),
+    merchantSerial: env.WECHAT_MCH_SERIAL!.trim(),
+    apiV3Key,
+    platformPublicKey: keyFile(env, 'WECHAT_PLATFORM_PUBLIC_KEY_FILE'),
+    platformKeyId: env.WECHAT_PLATFORM_KEY_ID!.trim(),
+    gateway: (env.WECHAT_GATEWAY?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    notifyUrl: notifyUrl(env, 'WECHAT_NOTIFY_URL', base, '/api/pay/notify/wechat'),
+  }
+}
+
+function alipaySettings(env: Record<string, string | undefined>, base: string): AlipayConfig {
+  required(env, 'alipay', ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'])
+  return {
+    appId: env.ALIPAY_APP_ID!.trim(),
+    privateKey: keyFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
+    alipayPublicKey: keyFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),
+    gateway: env.ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do',
+    notifyUrl: notifyUrl(env, 'ALIPAY_NOTIFY_URL', base, '/api/pay/notify/alipay'),
+  }
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
   const development = bool(env.APP_DEV, env.NODE_ENV !== 'production', 'APP_DEV')
   const smsDriver = (env.SMS_DRIVER || 'dev') as Settings['smsDriver']
@@ -134,6 +212,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     weatherIconUrl: env.WEATHER_ICON_URL || null,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || null,
     paySandbox: bool(env.PAY_SANDBOX, development, 'PAY_SANDBOX'),
+    payProviders: payProviders(env.PAY_PROVIDERS),
+    payExpireMinutes: int(env.PAY_EXPIRE_MINUTES, 30, 'PAY_EXPIRE_MINUTES', 5, 1440),
+    wechatPay: null,
+    alipay: null,
     dbLockTimeoutMs: int(env.DB_LOCK_TIMEOUT_MS, DATABASE_WAITS.dbLockTimeoutMs, 'DB_LOCK_TIMEOUT_MS', 1, 600_000),
     dbStatementTimeoutMs: int(env.DB_STATEMENT_TIMEOUT_MS, DATABASE_WAITS.dbStatementTimeoutMs, 'DB_STATEMENT_TIMEOUT_MS', 1, 600_000),
     dbPoolWaitMs: int(env.DB_POOL_WAIT_MS, DATABASE_WAITS.dbPoolWaitMs, 'DB_POOL_WAIT_MS', 1, 600_000),
@@ -152,6 +234,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (settings.publicUrl && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) throw new SettingsError('PUBLIC_URL must be an origin such as https://cal.example.com')
   // picture addresses are built on it; from the request's Host header only in development
   if (!settings.publicUrl && !settings.development) throw new SettingsError('PUBLIC_URL is needed outside development: the server\'s public origin, such as https://cal.example.com')
+  // the providers' settings and key files, read once; what a test gives in overrides stands
+  const base = settings.publicUrl ?? `http://127.0.0.1:${settings.port}`
+  if (settings.payProviders.includes('wechat') && !('wechatPay' in overrides)) settings.wechatPay = wechatPaySettings(env, base)
+  if (settings.payProviders.includes('alipay') && !('alipay' in overrides)) settings.alipay = alipaySettings(env, base)
   return settings
 }
 

@@ -73,8 +73,8 @@ eachDatabase('order lists', (start) => {
     ])
     const readings = (await s.post('/api/user/mycalculateList', { user_id: token })).data
     expect(readings.map(({ id: _id, ...r }: any) => r)).toEqual([
-      { order_sn: chart, type: '我的八字', goods_amount: '19.90', createtime: start10 + 120 },
-      { order_sn: energy, type: '每日能量卡', goods_amount: '6.60', createtime: start10 + 60 },
+      { order_sn: chart, type: '我的八字', goods_amount: '19.90', createtime: start10 + 120, refunded: false },
+      { order_sn: energy, type: '每日能量卡', goods_amount: '6.60', createtime: start10 + 60, refunded: false },
     ])
     const wishList = (await s.post('/api/user/lunckList', { user_id: token })).data
     expect(wishList.map(({ id: _id, ...w }: any) => w)).toEqual([
@@ -122,7 +122,7 @@ eachDatabase('order lists', (start) => {
         { ftime: '2026-12-22 18:00:00', context: '快件已揽收' },
       ],
     })
-    expect(await s.post('/api/user/goodsOrderList', { user_id: token, type: 4 })).toMatchObject({ status: 201, msg: '订单状态不正确' })
+    expect(await s.post('/api/user/goodsOrderList', { user_id: token, type: 5 })).toMatchObject({ status: 201, msg: '订单状态不正确' })
   })
 
   it('confirms receipt only of the user\'s own order on its way, once, also when confirmations arrive together', async () => {

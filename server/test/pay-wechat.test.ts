@@ -1,17 +1,11 @@
 import { PassThrough } from 'node:stream'
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import type { PaymentProvider } from '../src/services/payments/types.ts'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import { rsaSign, rsaVerify, wechatPayProvider, WechatPayError, type WechatPayProvider } from '../src/services/payments/wechat.ts'
 import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
 import { startFakeWechatPay, type FakeNotification, type FakeWechatPay } from './support/fake-wechatpay.ts'
 
-// WeChat Pay is the provider of wxpay in these tests, whatever the settings say
-const active = vi.hoisted(() => ({ provider: null as PaymentProvider | null, server: null as TestServer | null }))
-vi.mock('../src/services/payments/index.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/services/payments/index.ts')>()
-  return { ...real, paymentProviderFor: (settings: any, payType: string) => (payType === 'wxpay' && active.provider ? active.provider : real.paymentProviderFor(settings, payType)) }
-})
-
+// the fake sends its notifications to whichever server the test made last
+const active = { server: null as TestServer | null }
 const NOTIFY = '/api/pay/notify/wechat'
 let fake: FakeWechatPay
 let provider: WechatPayProvider
@@ -23,10 +17,8 @@ beforeAll(async () => {
     deliver: (url, n) => postNotification(active.server!, n),
   })
   provider = wechatPayProvider(fake.config)
-  active.provider = provider
 })
 afterAll(async () => {
-  active.provider = null
   await fake.close()
 })
 const calmKnobs = { ...({} as FakeWechatPay['knobs']) }
@@ -37,15 +29,19 @@ beforeEach(() => {
 
 const postNotification = (s: TestServer, n: FakeNotification) => s.app.inject({ method: 'POST', url: NOTIFY, headers: n.headers, payload: n.body })
 
-/** A server whose log lines are kept, made the one the fake sends its notifications to. */
+/**
+ * A server paying through WeChat Pay (the fake) as the settings switch it on, whose log lines are kept, made the
+ * one the fake sends its notifications to.
+ */
 async function server(start: (overrides?: object, deps?: object) => Promise<TestServer>) {
   const stream = new PassThrough()
   const log: any[] = []
   stream.on('data', (chunk: Buffer) => log.push(...chunk.toString().trim().split('\n').map((l) => JSON.parse(l))))
-  const s = await start({}, { logStream: stream })
+  const s = await start({ paySandbox: false, payProviders: ['wechat'], wechatPay: fake.config }, { logStream: stream })
   active.server = s
   const user = await registeredUser(s)
-  return { s, user, alerts: () => log.filter((l) => l.msg === 'payment alert') }
+  const alertRows = () => s.app.ctx.db.selectFrom('payment_alerts').select(['payment_no', 'reason', 'count']).orderBy('id').execute()
+  return { s, user, alerts: () => log.filter((l) => l.msg === 'payment alert'), alertRows }
 }
 
 /** A reading order (6.60) of the user and its APP payment through the pay endpoint; gives the order and payment numbers. */
@@ -53,7 +49,8 @@ async function appPayment(s: TestServer, user: string) {
   const orderNo = (await s.post('/api/order/calculateOrder', { user_id: user, type: 1 })).data.order_sn
   const reply = await s.post('/api/pay/pay', { user_id: user, pay_type: 'wxpay', order_no: orderNo, path: 1 })
   expect(reply.status).toBe(200)
-  const paymentNo = [...fake.trades.values()].find((t) => t.prepayId === reply.data.prepayid)!.outTradeNo
+  const paymentNo = reply.data.payment_no
+  expect(fake.trades.get(paymentNo)!.prepayId).toBe(reply.data.prepayid)
   return { orderNo, paymentNo, info: reply.data }
 }
 
@@ -66,6 +63,7 @@ eachDatabase('WeChat Pay', (start) => {
     const { paymentNo, info } = await appPayment(s, user)
     expect(info).toEqual({
       provider: 'wxpay',
+      payment_no: paymentNo,
       appid: fake.config.appId,
       partnerid: fake.config.mchId,
       prepayid: expect.stringMatching(/^wx/),
@@ -89,7 +87,18 @@ eachDatabase('WeChat Pay', (start) => {
     // a trade number of this run's own: the fake serves both databases' runs and keeps every trade
     const no = `W20261222${Math.random().toString(36).slice(2, 8)}`
     const returnUrl = 'https://app.example.com/#/pay?payment_no=W1&from=wechat'
-    const prepared = await provider.prepare(s.app.ctx, { path: 1, orderNo: 'R1', amountCents: 990, payType: 'wxpay', client: 'web', paymentNo: no, clientIp: '203.0.113.9', returnUrl })
+    const prepared = await provider.prepare(s.app.ctx, {
+      path: 1,
+      orderNo: 'R1',
+      amountCents: 990,
+      payType: 'wxpay',
+      client: 'web',
+      paymentNo: no,
+      clientIp: '203.0.113.9',
+      returnUrl,
+      expiresAt: s.clock.now + 30 * 60_000,
+      description: '悦岚万年历-测算',
+    })
     const info = prepared.orderInfo as { provider: string; payment_no: string; url: string }
     expect(prepared.reference).toBe(no)
     expect(info).toMatchObject({ provider: 'wxpay', payment_no: no })
@@ -166,7 +175,7 @@ eachDatabase('WeChat Pay', (start) => {
   })
 
   it('settles nothing and raises an alert for another amount or merchant, and answers FAIL for what does not decrypt', async () => {
-    const { s, user, alerts } = await server(start)
+    const { s, user, alerts, alertRows } = await server(start)
     const { orderNo, paymentNo } = await appPayment(s, user)
     const cases: Array<[string, Record<string, unknown>]> = [
       ['amount', { amount: { total: 1, payer_total: 1, currency: 'CNY' } }],
@@ -179,10 +188,15 @@ eachDatabase('WeChat Pay', (start) => {
       expect([what, reply.statusCode, reply.json().code]).toEqual([what, 400, 'FAIL'])
     }
     expect(alerts().map((a) => a.paymentNo)).toEqual([paymentNo, paymentNo, paymentNo, 'W-not-ours-1'])
-    // the knobs do the same on the fake's own notifications
+    // the knobs do the same on the fake's own notifications, which count on the alert already kept
     fake.knobs.amountDelta = 100
     await fake.pay(paymentNo)
     expect(alerts()).toHaveLength(5)
+    expect(await alertRows()).toEqual([
+      { payment_no: paymentNo, reason: '支付金额与订单不符', count: 2 },
+      { payment_no: paymentNo, reason: 'merchant or app id differs', count: 2 },
+      { payment_no: 'W-not-ours-1', reason: '支付凭证无效', count: 1 },
+    ])
     expect(await paidAt(s, orderNo)).toBeNull()
 
     // signed properly, but encrypted with another key

@@ -119,6 +119,8 @@ export interface Database {
   reading_prices: ReadingPricesTable
   reading_orders: ReadingOrdersTable
   payments: PaymentsTable
+  payment_alerts: PaymentAlertsTable
+  payment_refunds: PaymentRefundsTable
   lots: LotsTable
   energy_texts: EnergyTextsTable
   dreams: DreamsTable
@@ -161,6 +163,8 @@ export interface ReadingOrdersTable {
   bound_at: number | null
   /** The result worked out for those inputs, as JSON, answered again instead of working it out anew. */
   result: Generated<string | null>
+  /** When the operator refunded it in full. */
+  refunded_at: Generated<number | null>
 }
 
 /** One attempt to pay an order through a provider; settled once at most. */
@@ -179,6 +183,38 @@ export interface PaymentsTable {
   created_at: number
   expires_at: number
   settled_at: number | null
+  /** Our payment number at WeChat Pay or Alipay (their out_trade_no); null for the sandbox's rows. */
+  payment_no: Generated<string | null>
+  /** 'app' (the phone shells) or 'web' (the web build); null for the sandbox's rows. */
+  client: Generated<string | null>
+  /** When it was closed at the provider and here, unpaid: it can no longer settle. */
+  closed_at: Generated<number | null>
+}
+
+/** A notification or query of a provider that did not fit a payment of ours: settled nothing, kept for the operator. */
+export interface PaymentAlertsTable {
+  id: Generated<number>
+  provider: string
+  /** The payment number the provider reported (possibly none of ours). */
+  payment_no: string
+  reason: string
+  /** What the provider reported (an amount, a merchant), as text; never a key. */
+  reported: string | null
+  /** How often the same alert came (providers send a notification again until it is taken). */
+  count: Generated<number>
+  first_at: number
+  last_at: number
+}
+
+/** The full refund of a settled payment; done once the provider took it. */
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  refund_no: string
+  amount_cents: number
+  reason: string
+  created_at: number
+  done_at: number | null
 }
 
 export interface LotsTable {
@@ -311,7 +347,7 @@ export interface MallOrdersTable {
   city: string
   area: string
   address: string
-  /** 0 待支付, 1 待发货 (paid), 2 待收货 (shipped), 3 已完成 */
+  /** 0 待支付, 1 待发货 (paid), 2 待收货 (shipped), 3 已完成, 4 已退款 */
   state: number
   created_at: number
   paid_at: number | null
@@ -321,6 +357,8 @@ export interface MallOrdersTable {
   shipping_code: Generated<string>
   shipped_at: number | null
   received_at: number | null
+  /** When the operator refunded it in full (state 4). */
+  refunded_at: Generated<number | null>
 }
 
 /** Tracking entries the operator adds to a shipped order. */

@@ -3,7 +3,7 @@ import type { Executor } from '../db/index.ts'
 import type { MallOrdersTable } from '../db/schema.ts'
 
 /** The states of a mall order, as the orders screen files them. */
-export const MALL_STATE = { unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
+export const MALL_STATE = { unpaid: 0, paid: 1, shipped: 2, received: 3, refunded: 4 } as const
 
 /** The mall order rows and their tracking entries. */
 export function mallOrders(db: Executor) {
@@ -33,6 +33,13 @@ export function mallOrders(db: Executor) {
     /** 待发货 → 待收货 with the courier and the tracking number. */
     markShipped: (orderNo: string, shippingName: string, shippingCode: string, at: number) =>
       move(orderNo, MALL_STATE.paid, { state: MALL_STATE.shipped, shipping_name: shippingName, shipping_code: shippingCode, shipped_at: at }),
+
+    /** A paid order (待发货, 待收货 or 已完成) → 已退款; true when this call moved it. */
+    async markRefunded(orderNo: string, at: number): Promise<boolean> {
+      const paidStates = [MALL_STATE.paid, MALL_STATE.shipped, MALL_STATE.received]
+      const result = await db.updateTable('mall_orders').set({ state: MALL_STATE.refunded, refunded_at: at }).where('order_no', '=', orderNo).where('state', 'in', paidStates).executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
 
     /** 待收货 → 已完成, for the order's own user only; true when this call moved it. */
     async markReceived(orderId: number, userId: number, at: number): Promise<boolean> {

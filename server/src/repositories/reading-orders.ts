@@ -39,12 +39,18 @@ export function readingOrders(db: Executor) {
         .execute()
     },
 
+    /** Marks a paid order refunded, once; true when this call did. */
+    async markRefunded(orderNo: string, at: number): Promise<boolean> {
+      const result = await db.updateTable('reading_orders').set({ refunded_at: at }).where('order_no', '=', orderNo).where('paid_at', 'is not', null).where('refunded_at', 'is', null).executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
     /** The user's paid reading orders, newest first, each named by the price row it was made for (else its type's). */
     paidListOf: (userId: number) =>
       db
         .selectFrom('reading_orders')
         .leftJoin('reading_prices', (join) => join.on('reading_prices.id', '=', sql<number>`coalesce(reading_orders.price_id, reading_orders.order_type)`))
-        .select(['reading_orders.id', 'reading_orders.order_no', 'reading_orders.order_type', 'reading_prices.name', 'reading_orders.amount_cents', 'reading_orders.created_at'])
+        .select(['reading_orders.id', 'reading_orders.order_no', 'reading_orders.order_type', 'reading_prices.name', 'reading_orders.amount_cents', 'reading_orders.created_at', 'reading_orders.refunded_at'])
         .where('reading_orders.user_id', '=', userId)
         .where('reading_orders.paid_at', 'is not', null)
         .orderBy('reading_orders.created_at', 'desc')

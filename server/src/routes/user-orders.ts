@@ -12,7 +12,7 @@ export function userOrderRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(
     app,
     '/api/user/goodsOrderList',
-    { auth: true, fields: { type: field.int({ min: 0, max: 3, message: '订单状态不正确' }) } },
+    { auth: true, fields: { type: field.int({ min: 0, max: 4, message: '订单状态不正确' }) } },
     ({ userId, fields }) => mallOrderList(ctx, userId, fields.type),
   )
   endpoint(app, '/api/user/confirmOrder', { auth: true, fields: { order_id: field.int({ min: 1, max: 2 ** 31 - 1, message: NO_SUCH_ORDER }) } }, async ({ userId, fields }) => {

@@ -39,6 +39,7 @@ export async function readingOrderList(ctx: Context, userId: number) {
     type: r.name ?? String(r.order_type),
     goods_amount: yuanText(r.amount_cents),
     createtime: seconds(r.created_at),
+    refunded: r.refunded_at !== null,
   }))
 }
 

@@ -74,6 +74,8 @@ export interface FakeWechatPayOptions {
   merchantPublicKey?: string
   apiV3Key?: string
   notifyUrl?: string
+  /** The port to listen on (0: any free one). */
+  port?: number
   /** The fake's clock (tests move it); Date.now by default. */
   now?: () => number
   /** How notifications reach the server; a POST to the order's notify_url by default. */
@@ -344,7 +346,7 @@ export async function startFakeWechatPay(options: FakeWechatPayOptions = {}): Pr
       res.end()
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
   const fake: FakeWechatPay = {

@@ -78,4 +78,6 @@ export const mallOrderKind: OrderKind = {
     await goodsRows(db).addSaleOfOrder(orderNo)
     return true
   },
+
+  markRefunded: (db, orderNo, at) => mallOrders(db).markRefunded(orderNo, at),
 }

@@ -21,6 +21,8 @@ export interface OrderKind {
    * runs inside the payment's transaction.
    */
   markPaid(db: Executor, orderNo: string, amountCents: number, payType: string, at: number): Promise<boolean>
+  /** Marks a paid order refunded in full, once; true when this call did. Kinds without it are not refunded. */
+  markRefunded?(db: Executor, orderNo: string, at: number): Promise<boolean>
 }
 
 /** The kind of an order that is paid once its `paid_at` is set, found and marked paid through its repository. */

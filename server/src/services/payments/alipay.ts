@@ -16,7 +16,7 @@ import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
 import type { Context } from '../../context.ts'
 import { chinaTimeText } from '../../lib/dates.ts'
 import { centsOf, yuanText } from '../../lib/money.ts'
-import type { PaymentProvider, PaymentRequest, PreparedPayment } from './types.ts'
+import type { PaymentProvider, ProviderTrade, RefundRequest } from './types.ts'
 
 /** Where Alipay posts its asynchronous notifications on this server. */
 export const ALIPAY_NOTIFY_PATH = '/api/pay/notify/alipay'
@@ -38,27 +38,6 @@ export interface AlipayDeps {
   timeoutMs?: number
 }
 
-/** Who pays: the phone shells' Alipay SDK, or the web build, which opens the wap cashier page. */
-export type AlipayClient = 'app' | 'web'
-
-/** What a real provider is given for one payment beside the order itself. */
-export interface AlipayPaymentRequest extends PaymentRequest {
-  client: AlipayClient
-  /** Our payment number, Alipay's out_trade_no. */
-  paymentNo: string
-  description: string
-  /** Where the wap cashier leads back to, paid or not. */
-  returnUrl: string
-  expiresAt: number
-}
-
-export interface ProviderTrade {
-  state: 'paid' | 'unpaid' | 'closed'
-  paidCents: number | null
-  /** Whether the trade Alipay reports is the one asked for. */
-  merchantMatches: boolean
-}
-
 /** A notification whose signature is Alipay's, with the fields that settling needs. */
 export interface AlipayNotification {
   appId: string
@@ -72,13 +51,12 @@ export interface AlipayNotification {
 
 export interface AlipayProvider extends PaymentProvider {
   readonly appId: string
-  prepare(ctx: Context, request: AlipayPaymentRequest): Promise<PreparedPayment>
   /** The trade of a payment as Alipay sees it; a trade the payer never opened is unpaid. */
   query(ctx: Context, paymentNo: string): Promise<ProviderTrade>
   /** Closes the trade so it can no longer be paid; one never opened needs nothing. Rejects for a paid trade. */
   close(ctx: Context, paymentNo: string): Promise<void>
   /** Refunds a paid trade; a refund number asked again is the same refund. */
-  refund(ctx: Context, r: { paymentNo: string; refundNo: string; amountCents: number; reason: string }): Promise<void>
+  refund(ctx: Context, r: RefundRequest): Promise<void>
   /** The notification's fields when its signature is Alipay's, otherwise null. */
   readNotification(form: unknown): AlipayNotification | null
 }

@@ -17,7 +17,7 @@
 import { createCipheriv, createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse } from '../../lib/envelope.ts'
-import type { PaymentProvider, PaymentRequest, PreparedPayment } from './types.ts'
+import type { PaymentProvider, ProviderTrade, RefundRequest } from './types.ts'
 
 export const WECHAT_NOTIFY_PATH = '/api/pay/notify/wechat'
 
@@ -45,22 +45,7 @@ export interface WechatPayDeps {
   log?: { error(details: object, message: string): void }
 }
 
-/** What an order, a query or a close may carry beyond the common request (the phone shells or the web build). */
-interface OrderDetails {
-  client?: 'app' | 'web'
-  paymentNo?: string
-  description?: string
-  clientIp?: string
-  returnUrl?: string
-  expiresAt?: number
-}
-
-export type TradeState = 'paid' | 'unpaid' | 'closed'
-export interface WechatTrade {
-  state: TradeState
-  paidCents: number | null
-  merchantMatches: boolean
-}
+export type TradeState = ProviderTrade['state']
 
 /** A payment notification once its signature, time and encryption are checked: the transaction it reports. */
 export interface WechatTransaction {
@@ -95,17 +80,15 @@ export class WechatPayError extends Error {
 
 export interface WechatPayProvider extends PaymentProvider {
   readonly name: 'wechat'
-  prepare(ctx: Context, request: PaymentRequest & OrderDetails): Promise<PreparedPayment>
-  query(ctx: Context, paymentNo: string): Promise<WechatTrade>
+  query(ctx: Context, paymentNo: string): Promise<ProviderTrade>
   close(ctx: Context, paymentNo: string): Promise<void>
-  refund(ctx: Context, r: { paymentNo: string; refundNo: string; amountCents: number; reason: string }): Promise<void>
+  refund(ctx: Context, r: RefundRequest): Promise<void>
   /** Checks a notification on its raw bytes and decrypts it; throws NotificationRefused when it is not taken. */
   readNotification(ctx: Context, headers: Record<string, string | string[] | undefined>, rawBody: Buffer): WechatTransaction
   /** Whether a transaction names our merchant and app. */
   isOurs(transaction: WechatTransaction): boolean
 }
 
-const DEFAULT_VALID_MS = 30 * 60 * 1000
 /** How far a notification's timestamp may be from our clock. */
 export const NOTIFY_WINDOW_S = 5 * 60
 /** WeChat Pay's rule for out_trade_no and out_refund_no; checked before either goes into an address. */
@@ -210,18 +193,18 @@ export function wechatPayProvider(config: WechatPayConfig, deps: WechatPayDeps =
     name: 'wechat',
 
     async prepare(ctx, request) {
-      const paymentNo = tradeNo(request.paymentNo ?? `W${ctx.now()}${randomBytes(6).toString('hex')}`)
-      const expiresAt = request.expiresAt ?? ctx.now() + DEFAULT_VALID_MS
+      const paymentNo = tradeNo(request.paymentNo)
+      const expiresAt = request.expiresAt
       const web = request.client === 'web'
       const order = {
         appid: config.appId,
         mchid: config.mchId,
-        description: (request.description ?? '悦岚万年历').slice(0, 127),
+        description: (request.description || '悦岚万年历').slice(0, 127),
         out_trade_no: paymentNo,
         time_expire: chinaTime(expiresAt),
         notify_url: config.notifyUrl,
         amount: { total: request.amountCents, currency: 'CNY' },
-        ...(web ? { scene_info: { payer_client_ip: request.clientIp ?? '127.0.0.1', h5_info: { type: 'Wap' } } } : {}),
+        ...(web ? { scene_info: { payer_client_ip: request.clientIp || '127.0.0.1', h5_info: { type: 'Wap' } } } : {}),
       }
       let data: any
       try {
@@ -245,6 +228,7 @@ export function wechatPayProvider(config: WechatPayConfig, deps: WechatPayDeps =
         expiresAt,
         orderInfo: {
           provider: 'wxpay',
+          payment_no: paymentNo,
           appid: config.appId,
           partnerid: config.mchId,
           prepayid: prepayId,

@@ -4,7 +4,7 @@ import { refuse } from '../../lib/envelope.ts'
 import { yuanText } from '../../lib/money.ts'
 import { readingOrders } from '../../repositories/reading-orders.ts'
 import { readingPrices } from '../../repositories/reading-prices.ts'
-import { paidAtOrderKind } from '../orders/order-kind.ts'
+import { paidAtOrderKind, type OrderKind } from '../orders/order-kind.ts'
 import { newOrderNo } from '../orders/order-numbers.ts'
 import { ORDER_TYPES, PRICE_IDS, orderTypeOfPriceId } from './catalogue.ts'
 
@@ -45,4 +45,7 @@ export async function isReadingOrderPaid(ctx: Context, orderNo: string, userId: 
   return userId === undefined || order.userId === userId
 }
 
-export const readingOrderKind = paidAtOrderKind(readingOrders)
+export const readingOrderKind: OrderKind = {
+  ...paidAtOrderKind(readingOrders),
+  markRefunded: (db, orderNo, at) => readingOrders(db).markRefunded(orderNo, at),
+}
