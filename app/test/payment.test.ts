@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PAY_PROVIDERS } from '../src/config'
-import { push } from '../src/platform/navigation'
+import { push, topScreen } from '../src/platform/navigation'
+import { pageExit, type PayBridge } from '../src/platform/payment'
 import { uiState } from '../src/platform/ui'
 import { fakeServer, ok, openApp, pick, settle, type AppView, type FakeReply } from './harness'
 
@@ -25,6 +26,8 @@ async function openPayment(route: string, query = '?order_sn=R1&price=9.90'): Pr
 
 afterEach(() => {
   PAY_PROVIDERS.splice(0, PAY_PROVIDERS.length, 'wxpay', 'alipay')
+  vi.restoreAllMocks()
+  delete window.YuelanPay
 })
 
 describe('the payment screen', () => {
@@ -79,7 +82,7 @@ describe('the payment screen', () => {
     await ui.tap('微信支付')
     await ui.tap('确认')
     const [sent] = server.sent('/api/pay/pay')
-    expect(sent.fields).toEqual({ user_id: 'tok', pay_type: 'wxpay', order_no: 'M77', path: code })
+    expect(sent.fields).toEqual({ user_id: 'tok', pay_type: 'wxpay', order_no: 'M77', path: code, client: 'web' })
     expect(sent.headers.authorization).toBeUndefined()
     // the loader was up for the pay request and is gone once the provider's sheet shows
     expect(uiState.loading).toEqual({ text: '正在调起微信支付', visible: false })
@@ -137,7 +140,7 @@ describe('the payment screen', () => {
     expect(ui.find('￥')).toBeTruthy()
     await ui.tap('支付宝支付')
     await ui.tap('确认')
-    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'M5', path: 3 })
+    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'M5', path: 3, client: 'web' })
   })
 })
 
@@ -220,5 +223,138 @@ describe('a reading bought end to end', () => {
     expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
     expect(ui.text()).toContain('行则将至。')
     expect(Object.keys(localStorage).filter((k) => ['order_sn', 'order_route', 'birthday', 'today'].includes(k))).toEqual([])
+  })
+})
+
+describe('paying on the provider\'s own page (the web build with a real provider)', () => {
+  const CASHIER = 'https://cashier.example/pay?prepay_id=wx1&redirect_url=x'
+  const webOrder = (provider = 'wxpay'): FakeReply => ok({ provider, payment_no: 'P1', url: CASHIER })
+  const state = (paid: boolean, sn = 'R1'): FakeReply => ok({ order_sn: sn, paid })
+  /** The address the provider's page leads back to, as the server builds it. */
+  const returnAddress = (sn: string, path: number) => `/pages/mall/payment/index?order_sn=${sn}&price=9.90&path=${path}&payment_no=P1`
+  const leave = () => vi.spyOn(pageExit, 'to').mockImplementation(() => {})
+
+  it('sends the whole page to the cashier, asking for a web payment; the browser\'s back from there frees the screen', async () => {
+    const exit = leave()
+    const server = fakeServer({ '/api/pay/pay': webOrder() })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')[0].fields).toMatchObject({ pay_type: 'wxpay', order_no: 'R1', path: 1, client: 'web' })
+    expect(exit.mock.calls).toEqual([[CASHIER]])
+    expect(ui.toast()).toBe('')
+    expect(uiState.loading.visible).toBe(false)
+    // leaving, the screen starts nothing more on a second tap
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')).toHaveLength(1)
+    // the browser's back from the cashier shows the page again as it was: the payment is over, and can be tried again
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))
+    await settle()
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')).toHaveLength(2)
+  })
+
+  it('a reading paid on the cashier: back on the payment screen it says so, then its input screen opens the result', async () => {
+    const exit = leave()
+    let paid = false
+    const server = fakeServer({
+      '/api/calculate/priceInfo': ok({ price: '9.90' }),
+      '/api/order/calculateOrder': ok({ order_sn: 'R1' }),
+      '/api/calculate/isCalculate': () => (paid ? ok(null) : { status: 201, msg: '订单未支付' }),
+      '/api/pay/orderState': () => state(paid),
+      '/api/pay/pay': webOrder(),
+      '/api/calculate/todayPower': ok({ date: '12.22', week: '星期二', type: 2, energyNumber: 8, keyword: '进取', famousRemark: '行则将至。' }),
+    })
+    let ui = await openApp('/pages/luck/energy/index?id=1', { token: 'tok' })
+    await pick(ui, 'today')
+    await pick(ui, 'birthday')
+    await ui.tap('开始测算')
+    await ui.ready()
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    expect(exit).toHaveBeenCalledOnce()
+    // paid on the provider's page, which loads the app afresh at the return address
+    paid = true
+    ui = await openApp(returnAddress('R1', 1), { token: 'tok' })
+    expect(server.sent('/api/pay/orderState').at(-1)?.fields).toEqual({ user_id: 'tok', order_no: 'R1', path: 1 })
+    expect(ui.toast()).toBe('支付成功')
+    expect(ui.text()).toContain('订单 R1 已支付')
+    await ui.wait(1500)
+    await ui.wait(0)
+    expect(ui.stack()).toEqual(['pages/luck/energy/index', 'pages/luck/result/index'])
+    expect(ui.text()).toContain('行则将至。')
+  })
+
+  it.each([
+    ['mall order', 3, { tab: '2', state: '1' }],
+    ['wish', 2, { tab: '0' }],
+  ])('a %s paid on the cashier leads on to its orders list', async (_, path, query) => {
+    fakeServer({ '/api/pay/orderState': state(true, 'M9'), '/api/user/goodsOrderList': ok([]), '/api/user/myOrderList': ok([]) })
+    const ui = await openApp(returnAddress('M9', path), { token: 'tok' })
+    expect(ui.toast()).toBe('支付成功')
+    await ui.wait(1500)
+    expect(ui.stack()).toEqual(['pages/mine/order/index'])
+    expect(topScreen()?.query).toEqual(query)
+  })
+
+  it('a payment left unpaid on the cashier says it failed; the order can be paid again, as the kind it is', async () => {
+    const exit = leave()
+    const server = fakeServer({ '/api/pay/orderState': state(false, 'M9'), '/api/pay/pay': webOrder('alipay') })
+    const ui = await openApp(returnAddress('M9', 3), { token: 'tok' })
+    expect(server.sent('/api/pay/orderState')[0].fields).toEqual({ user_id: 'tok', order_no: 'M9', path: 3 })
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
+    expect(ui.text()).toBe('支付需支付￥9.90支付方式微信支付支付宝支付确认')
+    await ui.wait(2000)
+    expect(ui.route()).toBe('pages/mall/payment/index')
+    await ui.tap('支付宝支付')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'M9', path: 3, client: 'web' })
+    expect(exit.mock.calls).toEqual([[CASHIER]])
+  })
+
+  it('back on the payment screen when the order state cannot be had, it says the server failed and offers to pay', async () => {
+    fakeServer({ '/api/pay/orderState': { fail: 'request:fail' } })
+    const ui = await openApp(returnAddress('R1', 1), { token: 'tok' })
+    expect(ui.toast()).toBe('服务器开小差了呢，请您稍后再试')
+    expect(ui.find('确认')).toBeTruthy()
+  })
+})
+
+describe('the providers offered', () => {
+  it.each([
+    [['alipay'], '支付宝支付'],
+    [['wxpay'], '微信支付'],
+  ])('the server having only %j on, the screen offers %s alone', async (providers, shown) => {
+    fakeServer({ '/api/pay/providers': ok({ providers }) })
+    const ui = await openPayment('pages/make/payment/index')
+    expect([...ui.screen().querySelectorAll('.method')].map((m) => m.textContent?.trim())).toEqual([shown])
+  })
+
+  it('the wish screen\'s provider the server has off is refused before anything is sent', async () => {
+    const server = fakeServer({ '/api/pay/providers': ok({ providers: ['alipay'] }), '/api/index/luckyPrice': ok([{ duration: '7天', price: '6.60' }]), '/api/order/luckyOrder': ok({ order_sn: 'W1' }) })
+    const ui = await openApp('/pages/make/wish/index?type=1&name=步步高升', { token: 'tok' })
+    await ui.tap('希望事业一路顺风，成功一马平川！')
+    await ui.type('请填写您的姓名', '小岚')
+    await ui.tap('下一步')
+    await ui.tapSelector('.pay-button.wxpay')
+    expect(ui.toast()).toBe('获取微信通道失败，请检查您的微信是否正常启用')
+    expect(server.sent('/api/pay/pay')).toHaveLength(0)
+  })
+
+  it('in a phone shell: the shell\'s providers the server has on, and the SDK parameters handed to the shell', async () => {
+    const sdk = { appid: 'wx1', partnerid: '1900', prepayid: 'wx2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+    const bridge: PayBridge = { providers: vi.fn(async () => ['wxpay']), pay: vi.fn(async () => {}) }
+    window.YuelanPay = bridge
+    const server = fakeServer({ '/api/pay/providers': ok({ providers: ['wxpay', 'alipay'] }), '/api/pay/pay': ok({ provider: 'wxpay', payment_no: 'P1', ...sdk }) })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('支付宝支付')
+    await ui.tap('确认')
+    expect(ui.toast()).toBe('获取支付宝通道失败，请检查您的支付宝是否正常启用')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    expect(server.sent('/api/pay/pay')[0].fields).toMatchObject({ pay_type: 'wxpay', client: 'app' })
+    expect(bridge.pay).toHaveBeenCalledWith('wxpay', { provider: 'wxpay', payment_no: 'P1', ...sdk })
+    expect(ui.toast()).toBe('支付成功')
   })
 })

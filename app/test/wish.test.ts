@@ -139,8 +139,9 @@ describe('the wish screen, stage two', () => {
   it('orders first, then pays that order with path 2; after "支付成功" it goes back 1500 ms later', async () => {
     const { ui, server } = await stageTwo()
     await ui.tapSelector('.pay-button.alipay')
-    expect(server.requests.map((r) => r.path).slice(-2)).toEqual(['/api/order/luckyOrder', '/api/pay/pay'])
-    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'W1', path: 2 })
+    // (the providers the server has on are asked in between)
+    expect(server.requests.map((r) => r.path).filter((p) => p !== '/api/pay/providers').slice(-2)).toEqual(['/api/order/luckyOrder', '/api/pay/pay'])
+    expect(server.sent('/api/pay/pay')[0].fields).toEqual({ user_id: 'tok', pay_type: 'alipay', order_no: 'W1', path: 2, client: 'web' })
     sheetButton('确认支付')!.click()
     await settle()
     expect(ui.toast()).toBe('支付成功')

@@ -113,5 +113,7 @@ export const report = endpoint('/api/user/report')
 export const upload = uploadEndpoint('/api/Qiniu/upload')
 export const pay = endpoint('/api/pay/pay', PAYMENT)
 export const orderState = endpoint('/api/pay/orderState', PAYMENT)
+/** The payment providers the server has switched on (the app offers no other). */
+export const payProviders = endpoint('/api/pay/providers', PAYMENT)
 /** The web build's sandbox payment: settles a sandbox order by its token (a form, like the others, shown by nothing). */
 export const sandboxSettle = endpoint('/api/pay/sandboxSettle', { quiet: true })
