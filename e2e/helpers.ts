@@ -5,13 +5,24 @@ export { expect }
 
 /**
  * Playwright's test, with the phone's clock moved to the run's day when E2E_TODAY asks for another one (see
- * run.ts): every test file takes `test` from here. A test that pins a time of its own sets it over this one.
+ * run.ts): every test file takes `test` from here. Only the date moves: timers and the page's performance
+ * entries stay real, as the server's do. A test that pins a time of its own (page.clock) sets it over this one.
  */
 export const test = base.extend<{ movedClock: void }>({
   movedClock: [
     async ({ page }, use) => {
       const offset = clockOffsetMs()
-      if (offset) await page.clock.install({ time: Date.now() + offset })
+      if (offset) {
+        await page.addInitScript((shift: number) => {
+          const RealDate = Date
+          const now = () => RealDate.now() + shift
+          globalThis.Date = new Proxy(RealDate, {
+            construct: (target, args, newTarget) => Reflect.construct(target, args.length ? args : [now()], newTarget),
+            apply: () => new RealDate(now()).toString(),
+            get: (target, key) => (key === 'now' ? now : Reflect.get(target, key)),
+          })
+        }, offset)
+      }
       await use()
     },
     { auto: true },
