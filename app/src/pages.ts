@@ -4,6 +4,7 @@ import homeActiveIcon from './assets/tabbar/home-active.svg'
 import mineIcon from './assets/tabbar/mine.svg'
 import wishIcon from './assets/tabbar/wish.svg'
 import wishActiveIcon from './assets/tabbar/wish-active.svg'
+import { THEME_COLOURS } from './theme'
 
 /** How a screen's title bar looks: drawn by the screen itself, or the system bar in one of three colours. */
 export type BarStyle = 'own' | 'white' | 'red' | 'rose'
@@ -20,8 +21,8 @@ export interface PageEntry {
 
 export const BAR_COLOURS: Record<Exclude<BarStyle, 'own'>, { background: string; color: string }> = {
   white: { background: '#FFFFFF', color: '#000000' },
-  red: { background: '#CF131B', color: '#FFFFFF' },
-  rose: { background: '#E24E4E', color: '#FFFFFF' },
+  red: { background: THEME_COLOURS.red, color: '#FFFFFF' },
+  rose: { background: THEME_COLOURS.rose, color: '#FFFFFF' },
 }
 
 const own = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({ route, title: '', bar: 'own', ...extra })
@@ -106,7 +107,7 @@ export const TABS = [
   { route: 'pages/mine/index/index', label: '我的', icon: mineIcon, activeIcon: mineIcon },
 ] as const
 
-export const TAB_COLOURS = { color: '#616161', selectedColor: '#F56E75', background: '#FFFFFF', height: 50 }
+export const TAB_COLOURS = { color: '#616161', selectedColor: THEME_COLOURS.pink, background: '#FFFFFF', height: 50 }
 
 // Every screen's code is fetched when the screen is first opened, but for the home tab's: the app opens there,
 // so its code comes with the app's entry (main.ts keeps it here), and its first frame waits for no further request.
