@@ -40,6 +40,7 @@ export interface WechatAppOrderInfo {
 /** Alipay's order information for the phone shells' SDK: the signed order string. */
 export interface AlipayAppOrderInfo {
   provider: 'alipay'
+  payment_no: string
   orderString: string
 }
 

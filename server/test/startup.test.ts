@@ -49,6 +49,9 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
+/** What a production start needs besides the payments. */
+const production = { NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://cal.example.com' }
+
 describe('starting on folders and files that cannot be used', () => {
 
   it.each([
@@ -58,6 +61,9 @@ describe('starting on folders and files that cannot be used', () => {
     ['a database file that is no database', { SQLITE_FILE: notADatabase }, `Cannot use the database file ${notADatabase}: it is not an SQLite database`],
     ['an upload folder that is a file', { UPLOAD_DIR: aFile }, `Cannot use the upload folder ${aFile}: it is a file, not a folder`],
     ['the payment sandbox in production', { NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PAY_SANDBOX: 'on' }, 'Bad setting: PAY_SANDBOX is for development only'],
+    ['a payment provider without its settings', { ...production, PAY_PROVIDERS: 'wechat', WECHAT_APP_ID: 'wx0000000000000001' }, 'Bad setting: PAY_PROVIDERS names wechat, which needs WECHAT_MCH_ID, WECHAT_MCH_KEY_FILE'],
+    ['a payment provider whose key file cannot be read', { ...production, PAY_PROVIDERS: 'alipay', ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY_FILE: path.join(dir, 'missing.pem'), ALIPAY_PUBLIC_KEY_FILE: aFile }, `Bad setting: ALIPAY_PRIVATE_KEY_FILE: cannot read ${path.join(dir, 'missing.pem')}: no such file`],
+    ['a payment key that is no key', { ...production, PAY_PROVIDERS: 'alipay', ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY_FILE: aFile, ALIPAY_PUBLIC_KEY_FILE: aFile }, 'Alipay: the app private key cannot be read'],
     ['a database server that does not answer, tried again and again', { DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:1/app', DB_CONNECT_TRIES: '3' }, 'Cannot reach the database at 127.0.0.1:1/app: connection refused (tried 3 times)'],
     ['a schema name that is no plain name', { DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:1/app', DATABASE_SCHEMA: 'app; drop' }, 'Bad setting: DATABASE_SCHEMA must be a plain name'],
   ])('%s ends with one line that says what is wrong', (_, env, line) => {

@@ -9,6 +9,7 @@ import { ORDER_TYPE, SHARED_TYPE_READINGS } from '../services/readings/catalogue
 import type { BirthInput, Sex } from '../services/readings/chart/index.ts'
 import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, parseShan, shanText } from '../services/readings/fengshui.ts'
 import { workOutHeavy } from '../services/readings/work.ts'
+import { CITY_LONGITUDES } from '../services/readings/chart/city-longitudes.ts'
 import { SEX, readingDate } from './calculate.ts'
 import { endpoint } from './api.ts'
 
@@ -44,9 +45,14 @@ const personInputs = (p: Person, birthday: YearMonthDay, extra: Record<string, s
 
 /** The readings worked out from the birth chart, and the feng-shui days. */
 export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
-  endpoint(app, '/api/Calculate/getBaseInfo', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
+  // the birthplace is bound with the order only when given, so that an order read without one keeps its inputs
+  const city = field.optional(field.oneOf(Object.keys(CITY_LONGITUDES), '请重新选择出生地'))
+  endpoint(app, '/api/Calculate/getBaseInfo', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON, city } }, async ({ userId, fields }) => {
     const birth = birthOf(fields, fields.birthday)
-    return paidReading(ctx, userId, ORDER_TYPE.baseInfo, personInputs(fields, fields.birthday), () => workOutHeavy('baseInfo', birth, fields.xing + fields.ming))
+    const inputs = personInputs(fields, fields.birthday, fields.city ? { city: fields.city } : {})
+    const reading = await paidReading(ctx, userId, ORDER_TYPE.baseInfo, inputs, () => workOutHeavy('baseInfo', birth, fields.xing + fields.ming, fields.city))
+    // a reading kept before it carried the chart gets the chart of its inputs
+    return reading.chart ? reading : { ...reading, chart: await workOutHeavy('chartCard', birth, fields.city) }
   })
 
   const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }

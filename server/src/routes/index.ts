@@ -4,6 +4,7 @@ import { ymdText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { almanacOf, inServedYears, OUT_OF_RANGE } from '../services/almanac.ts'
+import { almanacDetailOf } from '../services/almanac-detail.ts'
 import { astroTextOf } from '../services/astro.ts'
 import { holidayNoticeOf, holidayRecordsOfMonth } from '../services/holidays.ts'
 import { WeatherError, weatherProviderFor } from '../services/weather.ts'
@@ -28,6 +29,12 @@ export function indexRoutes(app: FastifyInstance, ctx: Context) {
     if (!inServedYears(date.year)) refuse(OUT_OF_RANGE)
     // '' unless the year's holiday schedule is not published yet
     return { ...almanacOf(date), holiday_notice: await holidayNoticeOf(ctx.db, date.year) }
+  })
+
+  // the almanac screen's whole day
+  endpoint(app, '/api/index/almanac', { fields: { date: field.date() } }, async ({ fields: { date } }) => {
+    if (!inServedYears(date.year)) refuse(OUT_OF_RANGE)
+    return almanacDetailOf(date)
   })
 
   endpoint(app, '/api/index/astroYun', { fields: { astro: field.text({ required: '请选择星座', max: 20 }), date: field.date() } }, async ({ fields: { astro, date } }) => {

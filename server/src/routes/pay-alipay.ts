@@ -34,7 +34,7 @@ export function alipayNotifyRoutes(app: FastifyInstance, ctx: Context) {
       if (!ALIPAY_PAID_STATES.includes(notification.tradeStatus)) return answer(reply, 'success')
       // another app or amount, or a payment not (or no longer) ours: an alert, nothing settled
       const report = { cents: notification.totalCents, merchantMatches: notification.appId === provider.appId, reported: notification.totalAmount }
-      if (!(await settleReported(ctx, req.log, provider.name, paymentNo, report))) return answer(reply, 'failure')
+      if ((await settleReported(ctx, req.log, provider.name, paymentNo, report)) === null) return answer(reply, 'failure')
       return answer(reply, 'success')
     })
   })

@@ -40,7 +40,7 @@ export function wechatNotifyRoutes(app: FastifyInstance, ctx: Context) {
       // another merchant, app or amount, or a payment not (or no longer) ours: an alert, nothing settled
       const total = transaction.amount?.total
       const report = { cents: Number.isInteger(total) ? total! : null, merchantMatches: provider.isOurs(transaction) }
-      if (!(await settleReported(ctx, req.log, provider.name, paymentNo, report))) return fail(reply, 400, 'payment does not match')
+      if ((await settleReported(ctx, req.log, provider.name, paymentNo, report)) === null) return fail(reply, 400, 'payment does not match')
       return reply.code(204).send()
     })
   })

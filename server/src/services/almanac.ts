@@ -44,7 +44,7 @@ export interface AlmanacDay {
 // 3600 pairs is looked up once.
 const yiJiCache = new Map<string, { yi: string[]; ji: string[] }>()
 
-function yiJiOf(lunar: Lunar) {
+export function yiJiOf(lunar: Lunar) {
   const key = lunar.getMonthInGanZhi() + lunar.getDayInGanZhi()
   let kept = yiJiCache.get(key)
   if (!kept) {

@@ -148,7 +148,7 @@ export function alipayProvider(config: AlipayConfig, deps: AlipayDeps = {}): Ali
       let orderInfo: Record<string, string>
       if (request.client === 'app') {
         bizContent.product_code = 'QUICK_MSECURITY_PAY'
-        orderInfo = { provider: 'alipay', orderString: sdk.sdkExecute('alipay.trade.app.pay', { bizContent, notify_url: config.notifyUrl }) }
+        orderInfo = { provider: 'alipay', payment_no: request.paymentNo, orderString: sdk.sdkExecute('alipay.trade.app.pay', { bizContent, notify_url: config.notifyUrl }) }
       } else {
         bizContent.product_code = 'QUICK_WAP_WAY'
         bizContent.quit_url = request.returnUrl

@@ -136,13 +136,14 @@ export async function orderPaid(ctx: Context, log: PaymentLog, userId: number, p
     try {
       const trade = await provider.query(ctx, payment.payment_no)
       if (trade.state !== 'paid') continue
-      if (await settleReported(ctx, log, provider.name, payment.payment_no, { cents: trade.paidCents, merchantMatches: trade.merchantMatches })) settled = true
+      if ((await settleReported(ctx, log, provider.name, payment.payment_no, { cents: trade.paidCents, merchantMatches: trade.merchantMatches })) !== null) settled = true
     } catch (e) {
       // the provider cannot be asked now: its notification, or the next question, will tell
       log.warn({ err: e, paymentNo: payment.payment_no }, 'payment query failed')
     }
   }
-  return settled
+  // another request may have settled it meanwhile
+  return settled || (await ownOrder(ctx, userId, path, orderNo)).paid
 }
 
 /** What settling did: this call paid the order, or the payment had been settled already (the order is paid). */
@@ -184,9 +185,9 @@ export async function settlePayment(ctx: Context, providerName: string, referenc
 const MISMATCHES = new Set(['支付凭证无效', '支付金额与订单不符', '订单已支付', '支付已过期，请重新支付', '订单不存在', '支付已关闭'])
 
 /**
- * Settles a payment a real provider reports paid (by notification or when asked): true when it is settled now or
- * was already. One that does not fit ours (another merchant or app, no amount, another amount, a payment we do
- * not know or have closed, an order another payment paid) settles nothing and raises an alert: false.
+ * Settles a payment a real provider reports paid (by notification or when asked): what settling did. One that
+ * does not fit ours (another merchant or app, no amount, another amount, a payment we do not know or have closed,
+ * an order another payment paid) settles nothing and raises an alert: null.
  */
 export async function settleReported(
   ctx: Context,
@@ -194,14 +195,13 @@ export async function settleReported(
   providerName: string,
   paymentNo: string,
   report: { cents: number | null; merchantMatches: boolean; reported?: string },
-): Promise<boolean> {
+): Promise<Settlement | null> {
   const reported = report.reported ?? (report.cents === null ? null : yuanText(report.cents))
-  const alert = (reason: string) => raisePaymentAlert(ctx, log, { provider: providerName, paymentNo, reason, reported }).then(() => false)
+  const alert = (reason: string) => raisePaymentAlert(ctx, log, { provider: providerName, paymentNo, reason, reported }).then(() => null)
   if (!report.merchantMatches) return alert('merchant or app id differs')
   if (report.cents === null) return alert('no amount')
   try {
-    await settlePayment(ctx, providerName, paymentNo, report.cents)
-    return true
+    return await settlePayment(ctx, providerName, paymentNo, report.cents)
   } catch (e) {
     if (!(e instanceof Refusal) || !MISMATCHES.has(e.message)) throw e
     return alert(e.message)

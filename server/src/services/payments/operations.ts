@@ -35,7 +35,7 @@ export async function sweepExpiredPayments(ctx: Context, log: PaymentLog): Promi
     try {
       const trade = await provider.query(ctx, paymentNo)
       if (trade.state === 'paid') {
-        if (await settleReported(ctx, log, provider.name, paymentNo, { cents: trade.paidCents, merchantMatches: trade.merchantMatches })) done.settled++
+        if ((await settleReported(ctx, log, provider.name, paymentNo, { cents: trade.paidCents, merchantMatches: trade.merchantMatches })) === 'paid') done.settled++
       } else if (trade.state === 'closed' && (await payments(ctx.db).close(payment.id, ctx.now()))) done.closed++
     } catch (e) {
       log.warn({ err: e, paymentNo }, 'payment query failed; the next sweep tries again')

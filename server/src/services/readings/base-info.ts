@@ -1,4 +1,4 @@
-import { ELEMENTS, type BirthChart, type Element } from './chart/index.ts'
+import { ELEMENTS, type BirthChart, type BirthInput, type ChartCard, type Element } from './chart/index.ts'
 
 export interface BaseInfoRecord {
   name: string
@@ -13,6 +13,7 @@ export interface BaseInfoRecord {
   wxyongshen: string
   xishen: string
   liutong: string
+  chart?: ChartCard
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -28,8 +29,9 @@ export function balanceText(chart: BirthChart): string {
   return `五行力量：${weights}。${named(ELEMENTS.filter((e) => elements[e] === top))}最旺，${named(ELEMENTS.filter((e) => elements[e] === low))}最弱；${missing.length ? missing.join('，') : '五行俱全'}。`
 }
 
-export function baseInfoRecord(chart: BirthChart, name: string): BaseInfoRecord {
-  const { date, hour, minute } = chart.input
+/** The chart reading; `clock` is the birth as entered, where the chart was drawn at its true solar time. */
+export function baseInfoRecord(chart: BirthChart, name: string, clock: BirthInput = chart.input): BaseInfoRecord {
+  const { date, hour, minute } = clock
   const { after, start, forward } = chart.luck
   return {
     name,
@@ -41,7 +43,7 @@ export function baseInfoRecord(chart: BirthChart, name: string): BaseInfoRecord 
     jiaoyunshijian:
       `出生后${after.years}年${after.months}个月${after.days}天起运，` +
       `${start.date.year}年${start.date.month}月${start.date.day}日 ${pad(start.hour)}:${pad(start.minute)}交运，大运${forward ? '顺' : '逆'}行`,
-    riyuan: `${chart.dayMaster}${chart.dayElement}（${chart.strong ? '身强' : '身弱'}）`,
+    riyuan: `${chart.dayMaster}${chart.dayElement}（${chart.pattern}）`,
     wxjishen: chart.jiShen,
     wxyongshen: chart.yongShen,
     xishen: chart.xiShen,

@@ -2,7 +2,7 @@ import os from 'node:os'
 import type { YearMonthDay } from '../../lib/dates.ts'
 import { WorkerPool } from '../worker-pool.ts'
 import { baseInfoRecord } from './base-info.ts'
-import { birthChart, type BirthInput } from './chart/index.ts'
+import { birthChart, chartBirth, chartCard, type BirthInput } from './chart/index.ts'
 import { goodDays, type Mountain } from './fengshui.ts'
 import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from './fortune.ts'
 import { marriageRecord } from './hehun.ts'
@@ -16,7 +16,17 @@ import { goodNames } from './name/naming.ts'
  * and back, so they are plain data.
  */
 export const HEAVY_READINGS = {
-  baseInfo: (birth: BirthInput, name: string) => baseInfoRecord(birthChart(birth), name),
+  /** With a birthplace (`city`, a city code of the region data) the chart is drawn at its true solar time. */
+  baseInfo: (birth: BirthInput, name: string, city: string | null = null) => {
+    const drawn = chartBirth(birth, city)
+    const chart = birthChart(drawn.birth)
+    return { ...baseInfoRecord(chart, name, birth), chart: chartCard(chart, birth, drawn.solar) }
+  },
+  /** The chart card alone, for a chart reading kept before the card was part of it. */
+  chartCard: (birth: BirthInput, city: string | null = null) => {
+    const drawn = chartBirth(birth, city)
+    return chartCard(birthChart(drawn.birth), birth, drawn.solar)
+  },
   week: (birth: BirthInput, date: YearMonthDay) => weekRecord(birthChart(birth), date),
   day: (birth: BirthInput, date: YearMonthDay) => dayRecord(birthChart(birth), date),
   month: (birth: BirthInput, date: YearMonthDay) => monthRecord(birthChart(birth), date),
