@@ -60,6 +60,84 @@ export interface BaseInfoRecord {
   wxyongshen: string
   xishen: string
   liutong: string
+  /** The chart itself; a result kept before the card existed is answered with it worked out from its inputs. */
+  chart?: ChartCard
+}
+
+/** One of the four pillars as the card draws it. */
+export interface ChartPillarCard {
+  /** 年 月 日 时 */
+  name: string
+  stem: string
+  branch: string
+  stemElement: string
+  branchElement: string
+  /** The stem's ten god seen from the day master; "日主" for the day stem. */
+  stemGod: string
+  /** The branch's hidden stems, main qi first, each with its element and ten god. */
+  hidden: Array<{ stem: string; element: string; god: string }>
+  /** 纳音 */
+  naYin: string
+  /** 十二长生 of the day master on this branch. */
+  diShi: string
+  /** 空亡 of the pillar's decade: two branches. */
+  xunKong: string
+}
+
+/** One year of a decade: 流年. */
+export interface LiuNianCard {
+  year: number
+  /** 虚岁 */
+  age: number
+  ganZhi: string
+}
+
+/** One ten-year luck cycle: 大运. */
+export interface DaYunCard {
+  ganZhi: string
+  startYear: number
+  endYear: number
+  startAge: number
+  endAge: number
+  years: LiuNianCard[]
+}
+
+export interface ChartCard {
+  pillars: ChartPillarCard[]
+  dayMaster: string
+  dayElement: string
+  /** Each element's weight over the stems and hidden stems, and how many of the eight characters are of it. */
+  elements: Array<{ element: string; weight: number; count: number }>
+  /** 身强, 身弱, 从强 or 从弱 */
+  pattern: string
+  /** How the favourable element was chosen: "扶抑为主，兼顾调候". */
+  method: string
+  /** What decided it for this chart, in a sentence. */
+  verdict: string
+  support: number
+  drain: number
+  yongShen: string
+  xiShen: string
+  jiShen: string
+  /** 胎元 and 命宫, each with its 纳音. */
+  taiYuan: string
+  mingGong: string
+  luck: {
+    /** 出生后3年2个月5天起运 */
+    startAfter: string
+    /** The moment the first decade begins, China time: "1997-01-08 14:00". */
+    startAt: string
+    forward: boolean
+    /** The years before the first decade (a birth year and up). */
+    before: { startYear: number; endYear: number }
+    cycles: DaYunCard[]
+  }
+  /** The rules the chart was drawn by: 子时换日, and clock or true solar time. */
+  rules: string
+  /** The birth time as entered, "1990-05-17 08:30". */
+  clockTime: string
+  /** With a birthplace: where, its longitude, and the true solar time the chart was drawn at. */
+  solarTime?: { place: string; longitude: number; time: string; offset: number; longitudeMinutes: number; equationMinutes: number }
 }
 
 export interface WeekRecord {
@@ -208,7 +286,8 @@ export interface ReadingEndpoints {
   '/api/calculate/isCalculate': { auth: false; fields: { order_sn: string; user_id?: string }; data: null }
   '/api/calculate/todayPower': { auth: true; fields: { today: string; birthday: string }; data: EnergyRecord }
   '/api/Calculate/lingqian': { auth: true; fields: { xing: string; ming: string; birthday: string; sex: string }; data: LotRecord }
-  '/api/Calculate/getBaseInfo': { auth: true; fields: Birth; data: BaseInfoRecord }
+  /** `city` is the birthplace's city code of the region data: the chart is then drawn at true solar time. */
+  '/api/Calculate/getBaseInfo': { auth: true; fields: Birth & { city?: string }; data: BaseInfoRecord }
   '/api/Calculate/getweekYun': { auth: true; fields: Dated; data: WeekRecord }
   '/api/calculate/getDayYun': { auth: true; fields: Dated; data: DayRecord }
   '/api/calculate/getmonthYun': { auth: true; fields: Dated; data: MonthRecord }

@@ -115,6 +115,29 @@ eachDatabase('birth-chart readings', (start) => {
     expect(await ask({ ...month, enddate: '2027-12-01' })).toMatchObject(NOT_BOUGHT)
   })
 
+  it('draws the chart card, at true solar time with a birthplace, and gives a result kept before the card its card', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const ask = (extra: Record<string, string> = {}) => s.post('/api/Calculate/getBaseInfo', { ...PERSON, ...extra, user_id: token })
+    expect(await ask({ city: '999999' })).toMatchObject({ status: 201, msg: '请重新选择出生地' })
+    await buyReading(s, token, 3)
+    const clock = await ask({ city: '' })
+    expect(clock.data.chart).toMatchObject({ clockTime: '1990-05-17 08:30', method: '扶抑为主，兼顾调候', pattern: '身弱' })
+    expect(clock.data.chart.solarTime).toBeUndefined()
+    expect(clock.data.chart.pillars.map((p: any) => p.stem + p.branch)).toEqual(['庚', '辛', '壬', '甲'].map((s, i) => s + '午巳午辰'[i]))
+    // a kept result of the same inputs without the card (read before it existed) is answered with it
+    const { chart: _chart, ...older } = clock.data
+    await s.app.ctx.db.updateTable('reading_orders').set({ result: JSON.stringify(older) }).where('result', 'is not', null).execute()
+    expect(await ask()).toEqual(clock)
+    // 乌鲁木齐 is two hours behind the clock: 08:30 is 06:24, 卯 hour; the birthplace is other inputs, another order
+    expect(await ask({ city: '650100' })).toMatchObject({ status: 201, msg: '请先购买该测算' })
+    await buyReading(s, token, 3)
+    const far = await ask({ city: '650100' })
+    expect(far.data.chart).toMatchObject({ clockTime: '1990-05-17 08:30', solarTime: { time: '1990-05-17 06:24', offset: -126 } })
+    expect(far.data.chart.pillars[3]).toMatchObject({ stem: '癸', branch: '卯' })
+    expect(far.data.birthday).toBe('1990年5月17日 08:30')
+  })
+
   it('binds one paid order once when two readings for different people ask at the same moment', async () => {
     const s = await start()
     const token = await registeredUser(s)

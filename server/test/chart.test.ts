@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { baseInfoRecord } from '../src/services/readings/base-info.ts'
-import { birthChart, cycleIn, liuNian, nominalAge, tenGod, STEMS, type BirthInput } from '../src/services/readings/chart/index.ts'
+import { Solar } from 'lunar-typescript'
+import { HEAVY_READINGS } from '../src/services/readings/work.ts'
+import { birthChart, chartBirth, cycleIn, liuNian, nominalAge, tenGod, trueSolarTime, STEMS, type BirthInput } from '../src/services/readings/chart/index.ts'
 import { goodDays, parseShan } from '../src/services/readings/fengshui.ts'
 import { dayRecord, dayScores, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../src/services/readings/fortune.ts'
 import { YEAR_DESC, YEAR_GOD_NOTES } from '../src/services/readings/fortune-texts.ts'
@@ -24,10 +26,11 @@ describe('birth chart', () => {
     // pillars, day master, strong, support, drain, 用神, 喜神, 忌神
     [WANG, '庚午 辛巳 壬午 甲辰', '壬水', false, 2.7, 5.3, '水', '金', '土'],
     // 戊 in the 子 month with two 午: support 己 1 + 丙 1 + 戊 1 + 午 ×2 (丁 0.7 + 己 0.3) = 5, drain 卯 1 + 子 ×2 = 3;
-    // strong, 比劫 2.6 over 印 2.4, so checked by 官杀: 用神 木
-    [birth('2000-01-01', '12:00'), '己卯 丙子 戊午 戊午', '戊土', true, 5, 3, '木', '水', '金'],
-    // 立春 1984 comes late on 02-04: midnight is still the 癸亥 year and the 丑 month; water 财 leads the drain
-    [birth('1984-02-04', '00:00', '女'), '癸亥 乙丑 戊辰 壬子', '戊土', false, 1.8, 6.2, '土', '火', '木'],
+    // strong, 比劫 2.6 over 印 2.4: 官杀 would feed the 印, so 食伤 drains it: 用神 金
+    [birth('2000-01-01', '12:00'), '己卯 丙子 戊午 戊午', '戊土', true, 5, 3, '金', '水', '火'],
+    // 立春 1984 comes late on 02-04: midnight is still the 癸亥 year and the 丑 month; water 财 leads the drain, and
+    // the cold chart without fire takes 火 (印, which supports as the weak 戊 wants) before 比劫
+    [birth('1984-02-04', '00:00', '女'), '癸亥 乙丑 戊辰 壬子', '戊土', false, 1.8, 6.2, '火', '土', '水'],
     // a day later, past 立春: 甲子 and the 寅 month. 己 is fed by 丙 and the fire hidden in 寅 巳 午 (3.5) but
     // drained more (4.5), 官杀 most (甲 1 + 甲 in 寅 0.6×2): 印 is 用神
     [birth('1984-02-05', '12:00', '女'), '甲子 丙寅 己巳 庚午', '己土', false, 3.5, 4.5, '火', '木', '水'],
@@ -268,5 +271,70 @@ describe('feng-shui days', () => {
     expect(north.some((l) => l.startsWith('2026年12月24日'))).toBe(true)
     expect(december('艮').some((l) => l.startsWith('2026年12月24日'))).toBe(false)
     for (const line of [...north, ...south]) expect(line).toMatch(/^2026年12月\d+日 星期. 农历\S+ 宜：\S+ 冲. 煞.$/)
+  })
+})
+
+describe('chart card', () => {
+  it.each([
+    ['1990-05-17', '08:30', '男'],
+    ['1984-02-04', '00:00', '女'],
+    ['2000-01-01', '23:30', '女'],
+    ['1955-11-08', '16:45', '男'],
+  ] as const)('gives the pillars, gods, 纳音, 长生, 空亡, 胎元, 命宫 and 大运 of %s %s (%s) as lunar-typescript does', (date, time, sex) => {
+    const input = birth(date, time, sex)
+    const card = HEAVY_READINGS.chartCard(input)
+    const eight = Solar.fromYmdHms(input.date.year, input.date.month, input.date.day, input.hour, input.minute, 0).getLunar().getEightChar()
+    eight.setSect(1)
+    const expected = (['Year', 'Month', 'Day', 'Time'] as const).map((p) => {
+      const ganZhi = eight[`get${p}`]()
+      return {
+        ganZhi,
+        stemGod: p === 'Day' ? '日主' : eight[`get${p}ShiShenGan`](),
+        hidden: eight[`get${p}HideGan`]().map((h, i) => h + eight[`get${p}ShiShenZhi`]()[i]),
+        naYin: eight[`get${p}NaYin`](),
+        diShi: eight[`get${p}DiShi`](),
+        xunKong: eight[`get${p}XunKong`](),
+      }
+    })
+    expect(card.pillars.map((p) => ({ ganZhi: p.stem + p.branch, stemGod: p.stemGod, hidden: p.hidden.map((h) => h.stem + h.god), naYin: p.naYin, diShi: p.diShi, xunKong: p.xunKong }))).toEqual(expected)
+    expect([card.taiYuan, card.mingGong]).toEqual([`${eight.getTaiYuan()}（${eight.getTaiYuanNaYin()}）`, `${eight.getMingGong()}（${eight.getMingGongNaYin()}）`])
+    const yun = eight.getYun(sex === '男' ? 1 : 0, 2)
+    const decades = yun.getDaYun(9).slice(1)
+    expect(card.luck.cycles.map((c) => [c.ganZhi, c.startYear, c.startAge, c.years.map((y) => y.ganZhi + y.age).join()])).toEqual(
+      decades.map((d) => [d.getGanZhi(), d.getStartYear(), d.getStartAge(), d.getLiuNian().map((n) => n.getGanZhi() + n.getAge()).join()]),
+    )
+    expect(card.luck.startAt.slice(0, 10)).toBe(yun.getStartSolar().toYmd())
+    expect(card.luck.cycles.every((c) => c.years.length === 10 && c.years[0].year === c.startYear)).toBe(true)
+    // the card's weights and verdict are the chart's
+    const chart = birthChart(input)
+    expect([card.pattern, card.yongShen, card.xiShen, card.jiShen, card.method]).toEqual([chart.pattern, chart.yongShen, chart.xiShen, chart.jiShen, '扶抑为主，兼顾调候'])
+    expect(card.solarTime).toBeUndefined()
+    expect(card.rules).toContain('子时换日')
+  })
+})
+
+describe('true solar time', () => {
+  // by hand: 乌鲁木齐 87.68°E on 1990-05-17 (day 137): (87.68 − 120) × 4 = −129.3 min; B = 360° × 56 / 364 = 55.4°,
+  // 9.87 sin 110.8° − 7.53 cos 55.4° − 1.5 sin 55.4° = 9.23 − 4.28 − 1.23 = +3.7; −125.6 → −126: 08:30 is 06:24.
+  // 上海 121.46°E on 2024-02-11 (day 42): +5.8 min; B = −38.6°, 9.87 sin(−77.1°) − 7.53 cos(−38.6°) − 1.5 sin(−38.6°)
+  // = −9.62 − 5.88 + 0.94 = −14.6; −8.7 → −9: 00:05 is 23:56 of the day before.
+  it.each([
+    ['650100', '1990-05-17', '08:30', -126, '1990-05-17 06:24', '乌鲁木齐'],
+    ['310100', '2024-02-11', '00:05', -9, '2024-02-10 23:56', '上海市'],
+  ])('corrects a birth at %s on %s %s by %i minutes', (city, date, time, offset, solarTime, place) => {
+    const input = birth(date, time)
+    const { birth: drawn, solar } = chartBirth(input, city)
+    expect([solar?.offset, solar?.time]).toEqual([offset, solarTime])
+    expect(solar?.place).toContain(place)
+    // the chart is drawn at the corrected time, and the card shows both
+    const card = HEAVY_READINGS.chartCard(input, city)
+    expect([card.clockTime, card.solarTime?.time]).toEqual([`${date} ${time}`, solarTime])
+    expect(card.pillars.map((p) => p.stem + p.branch).join(' ')).toBe(pillarsOf(drawn))
+    expect(card.rules).toContain('真太阳时')
+  })
+
+  it('leaves the clock time alone without a birthplace, and goes east of 120° to the next day', () => {
+    expect(chartBirth(WANG, null).birth).toBe(WANG)
+    expect(trueSolarTime({ year: 2020, month: 11, day: 3 }, 23, 50, 126)).toMatchObject({ date: { year: 2020, month: 11, day: 4 }, hour: 0, minute: 30 })
   })
 })
