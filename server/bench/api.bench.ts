@@ -29,6 +29,7 @@ const cases: Case[] = [
   baseline,
   { label: 'almanac, random dates 1900–2100', path: '/api/index/perpetualCalender', body: 'random-date', goal: GOAL },
   { label: 'almanac, one date', path: '/api/index/perpetualCalender', body: 'one-date', goal: GOAL },
+  { label: 'full almanac, random dates', path: '/api/index/almanac', body: 'random-date', goal: GOAL },
   { label: 'wannianli, random months', path: '/api/index/wannianli', body: 'random-month', goal: GOAL },
 ]
 

@@ -45,6 +45,9 @@ const dayCycleIndex = (solar: Solar) => LunarUtil.getJiaZiIndex(lunarOfDay(solar
  * nearest 冬至 and backward from the one nearest 夏至. The library finds the stems and branches of those days
  * through a Lunar of each, which works out their years again; here they come from the kept years.
  */
+// the three 甲子 days a year's nine stars are counted from, by the year's 冬至 (one entry per lunar year)
+const nineStarAnchors = new Map<string, { shunBai: Solar; shunBai2: Solar; niZi: Solar }>()
+
 export function dayNineStar(lunar: Lunar): NineStar {
   const solar = lunar.getSolar()
   const ymd = solar.toYmd()
@@ -53,13 +56,62 @@ export function dayNineStar(lunar: Lunar): NineStar {
     const index = dayCycleIndex(term)
     return term.next(index > 29 ? 60 - index : -index)
   }
-  const shunBai = nearestJiaZi(table['冬至'])
-  const shunBai2 = nearestJiaZi(table['DONG_ZHI'])
-  const niZi = nearestJiaZi(table['夏至'])
+  const key = table['冬至'].toYmd()
+  let anchors = nineStarAnchors.get(key)
+  if (!anchors) {
+    anchors = { shunBai: nearestJiaZi(table['冬至']), shunBai2: nearestJiaZi(table['DONG_ZHI']), niZi: nearestJiaZi(table['夏至']) }
+    nineStarAnchors.set(key, anchors)
+  }
+  const { shunBai, shunBai2, niZi } = anchors
   let offset: number
   if (ymd >= shunBai.toYmd() && ymd < niZi.toYmd()) offset = solar.subtract(shunBai) % 9
   else if (ymd >= niZi.toYmd() && ymd < shunBai2.toYmd()) offset = 8 - (solar.subtract(niZi) % 9)
   else if (ymd >= shunBai2.toYmd()) offset = solar.subtract(shunBai2) % 9
   else offset = (8 + shunBai.subtract(solar)) % 9
   return NineStar.fromIndex(offset)
+}
+
+/** A solar term and the moment it begins. */
+export interface Term {
+  name: string
+  solar: Solar
+}
+
+// the names the library's term table gives the terms of the years before and after
+const TERM_NAMES: Record<string, string> = { DA_XUE: '大雪', DONG_ZHI: '冬至', XIAO_HAN: '小寒', DA_HAN: '大寒', LI_CHUN: '立春', YU_SHUI: '雨水', JING_ZHE: '惊蛰' }
+// each year's terms in order of time, with their days: the library searches its table anew per call
+const yearTerms = new Map<string, Array<Term & { ymd: string }>>()
+
+/**
+ * The term the day lies in (the day's own on the day of a term) and the next one after the day, as
+ * `getPrevJieQi(true)` and `getNextJieQi(true)` give them.
+ */
+export function termsOf(lunar: Lunar): { current: Term; next: Term } {
+  const table = lunar.getJieQiTable()
+  // the table is its year's (of the Gregorian year the Lunar was worked out in), which its first 大雪 names
+  const key = table['DA_XUE'].toYmd()
+  let terms = yearTerms.get(key)
+  if (!terms) {
+    terms = Object.entries(table)
+      .map(([key, solar]) => ({ name: TERM_NAMES[key] ?? key, solar, ymd: solar.toYmd() }))
+      .sort((a, b) => a.solar.getJulianDay() - b.solar.getJulianDay())
+    yearTerms.set(key, terms)
+  }
+  const ymd = lunar.getSolar().toYmd()
+  const at = terms.findIndex((t) => t.ymd > ymd)
+  return { current: terms[at - 1], next: terms[at] }
+}
+
+/**
+ * 物候 and 候 of the day, as `Lunar.getWuHou` and `Lunar.getHou` give them, from the day's term (its
+ * `termsOf`), which the library would otherwise look up again for each.
+ */
+export function pentadOf(lunar: Lunar, term: Term): { wuhou: string; hou: string } {
+  const days = lunar.getSolar().subtract(term.solar)
+  const offset = Math.floor(days / 5)
+  const jq = LunarUtil.find(term.name, LunarUtil.JIE_QI)!
+  return {
+    wuhou: LunarUtil.WU_HOU[(jq.index * 3 + Math.min(offset, 2)) % LunarUtil.WU_HOU.length],
+    hou: `${term.name} ${LunarUtil.HOU[Math.min(offset, LunarUtil.HOU.length - 1)]}`,
+  }
 }
