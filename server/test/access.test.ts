@@ -31,6 +31,7 @@ const PUBLIC = [
   '/api/login/logout',
   '/api/login/reg',
   '/api/login/resetPwd',
+  '/api/pay/providers',
   '/api/pay/sandboxSettle',
   '/api/sms/send',
   '/api/user/agreement',

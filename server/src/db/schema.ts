@@ -173,7 +173,7 @@ export interface PaymentsTable {
   /** The payment path code of the order's kind (1 reading order, 2 wish order, 3 mall order). */
   order_path: number
   order_no: string
-  /** The adapter that prepared it ('sandbox', later 'wxpay', 'alipay'). */
+  /** The provider that prepared it: 'sandbox', 'wechat' or 'alipay'. */
   provider: string
   /** What the app asked to pay with: 'wxpay' or 'alipay'. */
   pay_type: string
