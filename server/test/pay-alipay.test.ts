@@ -118,14 +118,15 @@ eachDatabase('Alipay', (start) => {
     const page = await (await fetch(data.url)).text()
     expect(page).toContain('确认支付')
     expect(page).toContain('取消')
-    const back = `https://cal.example.com/pages/mall/payment/index?order_sn=${orderNo}&price=6.60&path=1&payment_no=${data.payment_no}`
+    const back = `https://cal.example.com/#/pages/mall/payment/index?order_sn=${orderNo}&price=6.60&path=1&payment_no=${data.payment_no}`
     expect(page).toContain(back.replaceAll('&', '&#38;'))
     const confirm = await fetch(`${fake.url}/cashier/confirm`, { method: 'POST', body: new URLSearchParams({ out_trade_no: data.payment_no }), redirect: 'manual' })
     expect(confirm.status).toBe(302)
     // the return address with Alipay's signed return fields added
     const location = new URL(confirm.headers.get('location')!)
-    expect(`${location.origin}${location.pathname}`).toBe(back.split('?')[0])
-    expect([location.searchParams.get('payment_no'), location.searchParams.get('out_trade_no')]).toEqual([data.payment_no, data.payment_no])
+    // (they go before the hash, where the app's screen and its query are)
+    expect(`${location.origin}${location.pathname}${location.hash}`).toBe(back)
+    expect(location.searchParams.get('out_trade_no')).toBe(data.payment_no)
     expect(await paidAt(s, orderNo)).toBe(s.clock.now)
   })
 })

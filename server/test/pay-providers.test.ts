@@ -98,7 +98,7 @@ eachDatabase('WeChat Pay and Alipay', (start) => {
     for (const payType of ['wxpay', 'alipay']) {
       const { data } = await pay(s, user, orderNo, payType, 1, 'web')
       expect(data).toEqual({ provider: payType, payment_no: expect.stringMatching(/^P\d{8}[0-9a-f]{20}$/), url: expect.any(String) })
-      const back = `https://cal.example.com/pages/mall/payment/index?order_sn=${orderNo}&price=6.60&path=1&payment_no=${data.payment_no}`
+      const back = `https://cal.example.com/#/pages/mall/payment/index?order_sn=${orderNo}&price=6.60&path=1&payment_no=${data.payment_no}`
       const url = new URL(data.url)
       if (payType === 'wxpay') expect(url.searchParams.get('redirect_url')).toBe(back)
       else expect([url.searchParams.get('return_url'), JSON.parse(url.searchParams.get('biz_content')!).quit_url]).toEqual([back, back])

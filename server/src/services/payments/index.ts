@@ -68,12 +68,12 @@ const hashReference = (reference: string) => createHash('sha256').update(referen
 /** What the payer sees a payment is for, by the order's kind. */
 const DESCRIPTIONS: Record<number, string> = { [PAY_PATH.reading]: '悦岚万年历-测算', [PAY_PATH.wish]: '悦岚万年历-许愿', [PAY_PATH.mall]: '悦岚万年历-商城订单' }
 
-/** The app's payment screen, which the providers' pages lead back to. */
+/** The app's payment screen, which the providers' pages lead back to (the app's screens live in the address's hash). */
 export const PAYMENT_SCREEN = '/pages/mall/payment/index'
 
 export function returnUrlOf(origin: string, order: { orderNo: string; amountCents: number; path: number }, paymentNo: string): string {
   const query = new URLSearchParams({ order_sn: order.orderNo, price: yuanText(order.amountCents), path: String(order.path), payment_no: paymentNo })
-  return `${origin}${PAYMENT_SCREEN}?${query}`
+  return `${origin}/#${PAYMENT_SCREEN}?${query}`
 }
 
 /** How the payer reached us: the phone shells or the web build, their address, and the origin the app came from. */
