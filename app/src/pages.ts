@@ -92,6 +92,7 @@ export const PAGES: PageEntry[] = [
   bar('pages/mall/purchase/index', '提交订单', 'white'),
   bar('pages/mine/material/index', '个人资料', 'white'),
   own('pages/luck/wealth/index'),
+  bar('pages/almanac/index', '黄历', 'red'),
 ]
 
 const byRoute = new Map(PAGES.map((p) => [p.route, p]))

@@ -57,6 +57,8 @@ const PAYMENT = { json: true, quiet: true }
 
 export const wannianli = endpoint('/api/index/wannianli')
 export const perpetualCalender = endpoint('/api/index/perpetualCalender')
+/** A day's full almanac (the almanac screen). */
+export const almanacDetail = endpoint('/api/index/almanac')
 export const astroYun = endpoint('/api/index/astroYun')
 export const weather = endpoint('/api/index/weather')
 export const isShowAll = endpoint('/api/app/hide')
