@@ -6,16 +6,27 @@ export { expect }
 /**
  * Playwright's test, with the phone's clock moved to the run's day when E2E_TODAY asks for another one (see
  * run.ts): every test file takes `test` from here. Only the date moves: timers and the page's performance
- * entries stay real, as the server's do. A test that pins a time of its own (page.clock) sets it over this one.
+ * entries stay real, as the server's do. A test that pins a time of its own (page.clock.install) keeps that time.
  */
 export const test = base.extend<{ movedClock: void }>({
   movedClock: [
     async ({ page }, use) => {
       const offset = clockOffsetMs()
       if (offset) {
+        // a test that pins a time of its own (page.clock) keeps that time, not moved again
+        const pin = () => page.addInitScript(() => ((globalThis as { __pinnedClock?: boolean }).__pinnedClock = true))
+        const clock = page.clock
+        for (const name of ['install', 'setFixedTime', 'setSystemTime'] as const) {
+          const pinning = clock[name].bind(clock) as (...args: unknown[]) => Promise<void>
+          ;(clock as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+            await pin()
+            await page.evaluate(() => ((globalThis as { __pinnedClock?: boolean }).__pinnedClock = true)).catch(() => undefined)
+            return pinning(...args)
+          }
+        }
         await page.addInitScript((shift: number) => {
           const RealDate = Date
-          const now = () => RealDate.now() + shift
+          const now = () => RealDate.now() + ((globalThis as { __pinnedClock?: boolean }).__pinnedClock ? 0 : shift)
           globalThis.Date = new Proxy(RealDate, {
             construct: (target, args, newTarget) => Reflect.construct(target, args.length ? args : [now()], newTarget),
             apply: () => new RealDate(now()).toString(),
