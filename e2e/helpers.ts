@@ -49,15 +49,16 @@ export function freshMobile(): string {
 
 /**
  * Opens an account with a password straight in the server's database, as registering does but without an SMS
- * code, for a test that then asks the number's code: the server sends a number one code a minute.
+ * code, for a test that then asks the number's code: the server sends a number one code a minute. `file` is
+ * the server's SQLite file (the run's development server unless given).
  */
-export async function accountWithPassword(mobile = freshMobile(), pwd = 'secret123') {
+export async function accountWithPassword(mobile = freshMobile(), pwd = 'secret123', file = sqliteFile) {
   const [{ openDb }, { users }, { hashPassword }] = await Promise.all([
     import('../server/src/db/index.ts'),
     import('../server/src/repositories/users.ts'),
     import('../server/src/services/passwords.ts'),
   ])
-  const db = await openDb({ databaseUrl: null, databaseSchema: null, sqliteFile })
+  const db = await openDb({ databaseUrl: null, databaseSchema: null, sqliteFile: file })
   try {
     expect(await users(db.db).createWithFirstPassword(mobile, await hashPassword(pwd), Date.now() + clockOffsetMs())).toBe(true)
   } finally {
