@@ -7,7 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { port } from './run'
 
-export const payPort = Number(process.env.E2E_PAY_PORT || port + 10)
+// beside the main one, off the steps of ten that parallel runs pick for E2E_PORT
+export const payPort = Number(process.env.E2E_PAY_PORT || port + 5)
 export const payOrigin = `http://127.0.0.1:${payPort}`
 /** Its SQLite file, uploads and the fakes' generated keys, made afresh by each run. */
 export const payDataDir = path.join(os.tmpdir(), `yuelan-e2e-pay-${payPort}`)
