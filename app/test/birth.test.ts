@@ -1,8 +1,8 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import BirthForm from '../src/components/birth/BirthForm.vue'
-import { BIRTH_FORMS, CHART_RULES, birthForm, birthInputs, checkBirthForm, formFields, initialValues, type FormValues } from '../src/lib/birth'
+import { BIRTH_FORMS, CHART_RULES, CHART_RULES_WITH_PLACE, CITY_TEXT, birthForm, birthInputs, checkBirthForm, formFields, initialValues, type FormValues } from '../src/lib/birth'
 
 /** A value that passes each kind of field. */
 const FILLED: Record<string, string> = { xing: '王', ming: '小明', sex: '男', birthday: '1990-01-01', hour: '08:05', today: '2026-12-22', count: '2' }
@@ -90,7 +90,7 @@ async function choose(wrapper: ReturnType<typeof mount>, field: string, ...optio
   await wrapper.find(`.birth-picker[data-field="${field}"]`).trigger('click')
   for (const text of options) {
     const option = wrapper.findAll('.van-picker-column__item').find((o) => o.text() === text)
-    if (!option) throw new Error(`no option ${text}`)
+    if (!option) throw new Error(`no option ${text} in ${wrapper.findAll('.van-picker-column__item').slice(0, 40).map((o) => o.text()).join()}`)
     await option.trigger('click')
   }
   await wrapper.find('.van-picker__confirm').trigger('click')
@@ -115,8 +115,29 @@ describe('the birth-data form on the screen', () => {
   ])('%s says how the birth time is read (23:00 counts as the next day, clock time as given): %s', (route, says) => {
     const { wrapper } = mountForm(route)
     const rules = wrapper.findAll('.birth-rules').map((p) => p.text())
-    expect(rules).toEqual(says ? [CHART_RULES] : [])
-    if (says) expect(rules[0]).toMatch(/不换算真太阳时.*23:00后出生算作次日子时/)
+    // the chart's own form asks for the birthplace and says what it does to the time
+    const text = route === 'pages/luck/horoscope/index' ? CHART_RULES_WITH_PLACE : CHART_RULES
+    expect(rules).toEqual(says ? [text] : [])
+    if (says) expect(rules[0]).toMatch(text === CHART_RULES ? /不换算真太阳时.*23:00后出生算作次日子时/ : /23:00后出生算作次日子时.*真太阳时.*不填则按钟表时间/)
+    wrapper.unmount()
+  })
+
+  it('takes an optional birthplace as its city code, and lets it go again with 不填', async () => {
+    const { wrapper, values } = mountForm('pages/luck/horoscope/index')
+    // the region data comes in its own chunk
+    await vi.waitFor(async () => {
+      await flushPromises()
+      await wrapper.find('.birth-picker[data-field="city"]').trigger('click')
+      expect(wrapper.find('.van-area').exists()).toBe(true)
+    })
+    await wrapper.find('.van-picker__cancel').trigger('click')
+    const place = () => wrapper.find('.birth-picker[data-field="city"]').text()
+    expect([place(), values.value.city]).toEqual([CITY_TEXT, ''])
+    await choose(wrapper, 'city', '新疆维吾尔自治区', '乌鲁木齐市')
+    expect([place(), values.value.city]).toEqual(['新疆维吾尔自治区 乌鲁木齐市', '650100'])
+    await wrapper.find('.birth-picker[data-field="city"]').trigger('click')
+    await wrapper.find('.van-picker__cancel').trigger('click')
+    expect([place(), values.value.city]).toEqual([CITY_TEXT, ''])
     wrapper.unmount()
   })
 

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { ChartCard } from '../../contract/index.d.ts'
+import { CHART_RULES } from '../src/lib/birth'
+// a reply of the server's chart card: 1990-05-17 08:30 at 乌鲁木齐
+import CARD_JSON from './fixtures/chart-card.json'
 import { EMPTY_RESULT_TEXT } from '../src/composables/useReadingResult'
 import { push } from '../src/platform/navigation'
 import { fakeServer, ok, openApp, pick, store, stored, type AppView } from './harness'
@@ -30,8 +34,8 @@ const TODAY: Step = ['请选择今日日期', readFor]
 const PERSON = { xing: '林', ming: '晓岚', sex: '女', birthday: '1990-05-17', hours: '08', minute: '05' }
 
 const INPUTS: InputCase[] = [
-  { address: '/pages/luck/horoscope/index?id=3', priceId: '3', orderType: '3', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/calculate/index', {}] },
-  { address: '/pages/luck/horoscope/index?id=8', priceId: '8', orderType: '3', steps: LONG('出生分钟'), keys: PERSON, result: ['pages/luck/calculate/index', {}] },
+  { address: '/pages/luck/horoscope/index?id=3', priceId: '3', orderType: '3', steps: LONG('出生分钟'), keys: { ...PERSON, city: '' }, result: ['pages/luck/calculate/index', {}] },
+  { address: '/pages/luck/horoscope/index?id=8', priceId: '8', orderType: '3', steps: LONG('出生分钟'), keys: { ...PERSON, city: '' }, result: ['pages/luck/calculate/index', {}] },
   {
     address: '/pages/luck/fortune/index?id=4',
     priceId: '4',
@@ -72,6 +76,7 @@ const INPUTS: InputCase[] = [
 describeInputScreens(INPUTS)
 
 const SHOWN_KEYS = { ...PERSON, today: '2026-12-22', count: '1' }
+const CARD = CARD_JSON as ChartCard
 
 interface ResultCase {
   name: string
@@ -91,7 +96,8 @@ const RESULTS: ResultCase[] = [
     name: 'birth chart',
     address: '/pages/luck/calculate/index',
     path: '/api/Calculate/getBaseInfo',
-    sent: SENT_PERSON,
+    // no birthplace was stored: it goes empty
+    sent: { ...SENT_PERSON, city: '' },
     left: ['count', 'today'],
     data: { name: '林晓岚', lunar: '庚午年四月廿三', riyuan: '壬水', liutong: '缺木', jiaoyunshijian: 7 },
     shows: ['姓名:林晓岚', '阴历生日:庚午年四月廿三', '日元:壬水', '六通:缺木', '交运时间:7', '属相:', '再测一遍'],
@@ -195,6 +201,41 @@ describe('the Analysis result screen with nothing found', () => {
     expect(lines(ui)).not.toContain('性格:')
     expect(ui.screen().querySelector('.reading-outcome')?.textContent).toBe(EMPTY_RESULT_TEXT)
     expect(stored('birthday')).toBeUndefined()
+  })
+})
+
+describe('the birth chart card', () => {
+  it('draws the four pillars, the verdict, both times and the 大运, the current decade open and another opened by a tap', async () => {
+    store({ ...SHOWN_KEYS, city: '650100' })
+    const server = fakeServer({ '/api/Calculate/getBaseInfo': ok({ name: '林晓岚', chart: CARD }) })
+    const ui = await openApp('/pages/luck/calculate/index', { token: 'tok' })
+    expect(server.sent('/api/Calculate/getBaseInfo').map((r) => r.fields.city)).toEqual(['650100'])
+    const cells = (row: number) => [...ui.screen().querySelectorAll(`.pillars tbody tr:nth-child(${row}) td`)].map((td) => td.textContent)
+    expect(cells(1)).toEqual(['偏印', '正印', '日主', '劫财'])
+    expect(cells(2)).toEqual(['庚金', '辛金', '壬水', '癸水'])
+    expect(cells(3)).toEqual(['午火', '巳火', '午火', '卯木'])
+    expect(cells(4)).toEqual(['丁正财己正官', '丙偏财庚偏印戊七杀', '丁正财己正官', '乙伤官'])
+    expect(ui.screen().querySelector('.pillars tbody tr:nth-child(3) td')?.className).toBe('fire')
+    const text = ui.text()
+    for (const part of ['1990-05-17 08:30（钟表时间）', '真太阳时1990-05-17 06:24', '合计-126分钟', '取用：扶抑为主，兼顾调候。', '胎元壬申（剑锋金）', '换算真太阳时排盘']) expect(text).toContain(part)
+    const decades = () => [...ui.screen().querySelectorAll('.decade')]
+    expect(decades().map((d) => d.querySelector('.gz')?.textContent)).toEqual(CARD.luck.cycles.map((c) => c.ganZhi))
+    // 2026 (the tests' today) is in 甲申: marked and open with its ten years
+    const now = decades().findIndex((d) => d.classList.contains('current'))
+    expect(decades()[now].querySelector('.gz')?.textContent).toBe('甲申')
+    expect(ui.screen().querySelectorAll('.years li')).toHaveLength(10)
+    await ui.tapSelector('.decade:nth-child(1) .decade-head')
+    const years = [...ui.screen().querySelectorAll('.years li')].map((li) => li.textContent)
+    expect(years[0]).toBe(`${CARD.luck.cycles[0].startYear}${CARD.luck.cycles[0].years[0].ganZhi}${CARD.luck.cycles[0].years[0].age}岁`)
+    expect(decades()[0].classList.contains('open')).toBe(true)
+  })
+
+  it('draws no card for a reply without one, and says the clock-time rules', async () => {
+    store(SHOWN_KEYS)
+    fakeServer({ '/api/Calculate/getBaseInfo': ok({ name: '林晓岚', riyuan: '壬水' }) })
+    const ui = await openApp('/pages/luck/calculate/index', { token: 'tok' })
+    expect(ui.screen().querySelector('.chart-card')).toBeNull()
+    expect(ui.text()).toContain(CHART_RULES)
   })
 })
 

@@ -39,6 +39,8 @@ export const INPUT_KEYS = {
   lsplate: 'lsplate',
   qq: 'qq',
   mobile: 'mobile',
+  /** The birthplace of the birth chart, a city code of the region data; empty when not given. */
+  city: 'city',
 } as const
 
 /** The order flow's own records. */

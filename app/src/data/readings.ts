@@ -42,6 +42,8 @@ const kept = (asks: ReadingAsks): ReadingInputs => ({ asks, removes: false })
 
 /** A chart's birth data: the stored hour goes as `hour`. */
 const CHART = { xing: PERSON.xing, ming: PERSON.ming, sex: PERSON.sex, birthday: PERSON.birthday, hour: PERSON.hours, minute: PERSON.minute }
+/** The birth chart itself, with the birthplace that turns on true solar time (empty when not given). */
+const CHART_AT = { ...CHART, city: INPUT_KEYS.city }
 /** A chart read for a day. */
 const DATED = { ...CHART, date: INPUT_KEYS.today }
 /** The fleeting years and the lifetime scores take the birth date as `begindate`. */
@@ -72,13 +74,13 @@ const namedForTheYear = (entry: ReadingEntry): ReadingEntry => Object.defineProp
 export const READINGS: readonly ReadingEntry[] = [
   row('home', '每日能量卡', '/pages/luck/energy/index?id=1', 1, '/pages/luck/result/index', removed({ birthday: PERSON.birthday, today: INPUT_KEYS.today }), 1),
   row('home', '五路财神灵签', '/pages/luck/wealth/index?id=2', 2, '/pages/luck/Solution/index', removed({ xing: PERSON.xing, ming: PERSON.ming, sex: PERSON.sex, birthday: PERSON.birthday })),
-  row('home', '我的八字', '/pages/luck/horoscope/index?id=3', 3, '/pages/luck/calculate/index', removed(CHART)),
+  row('home', '我的八字', '/pages/luck/horoscope/index?id=3', 3, '/pages/luck/calculate/index', removed(CHART_AT)),
   row('home', '本周运势', '/pages/luck/fortune/index?id=4', 4, '/pages/luck/consequence/index', removed(DATED)),
   row('home', HOME_BANNER, '/pages/luck/index/index?id=19', 19, '/pages/luck/yun/index', removed(CHART)),
   row('tab', '八字合婚', '/pages/make/wedding/index?id=5', 5, '/pages/make/consequence/index', removed({ ...partner('female'), ...partner('male') })),
   row('tab', '命局分析', '/pages/make/Bureau/index?id=6', 6, '/pages/make/Analysis/index', removed(CHART)),
   namedForTheYear(row('tab', '', '/pages/luck/index/index?id=7', 19, '/pages/luck/yun/index', removed(CHART))),
-  row('tab', '八字命盘', '/pages/luck/horoscope/index?id=8', 3, '/pages/luck/calculate/index', removed(CHART)),
+  row('tab', '八字命盘', '/pages/luck/horoscope/index?id=8', 3, '/pages/luck/calculate/index', removed(CHART_AT)),
   row('tab', '周易起名', '/pages/make/namechid/index?id=9', 9, '/pages/make/Analysis/index?type=2', removed({ ...UNNAMED, count: INPUT_KEYS.count })),
   row('tab', '本月运势', '/pages/make/month/index?id=10', 10, '/pages/make/Analysis/index?type=3', removed(DATED)),
   row('tab', '本日运势', '/pages/make/today/index?id=11', 11, '/pages/make/Analysis/index?type=4', removed(DATED)),

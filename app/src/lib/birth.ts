@@ -5,7 +5,7 @@
  */
 
 /** What a field asks. The two-person form uses the same kinds under prefixed keys ("malexing"). */
-export type FieldKind = 'xing' | 'ming' | 'sex' | 'birthday' | 'hour' | 'today' | 'count'
+export type FieldKind = 'xing' | 'ming' | 'sex' | 'birthday' | 'hour' | 'today' | 'count' | 'city'
 
 export interface FormField {
   kind: FieldKind
@@ -48,8 +48,8 @@ export const TODAY_TEXT = '请选择今日日期'
 type MessageSet = 'long' | 'short'
 
 const MESSAGES: Record<MessageSet, Record<Exclude<FieldKind, 'hour'>, string>> = {
-  long: { xing: '请填写您的姓氏', ming: '请填写您的名字', sex: '请选择您的性别', birthday: '请选择出生日期', today: TODAY_TEXT, count: '' },
-  short: { xing: '请填写姓氏', ming: '请填写名字', sex: '请选择性别', birthday: '请选择出生日期', today: TODAY_TEXT, count: '请选择单双字名' },
+  long: { xing: '请填写您的姓氏', ming: '请填写您的名字', sex: '请选择您的性别', birthday: '请选择出生日期', today: TODAY_TEXT, count: '', city: '' },
+  short: { xing: '请填写姓氏', ming: '请填写名字', sex: '请选择性别', birthday: '请选择出生日期', today: TODAY_TEXT, count: '请选择单双字名', city: '' },
 }
 
 const field = (kind: FieldKind, placeholder?: string, prefix = ''): FormField => ({ kind, key: prefix + (kind === 'hour' ? 'hour' : kind), ...(placeholder ? { placeholder } : {}) })
@@ -126,7 +126,8 @@ export const BIRTH_FORMS: Record<string, BirthFormMember> = Object.fromEntries(
       'pages/luck/horoscope/index',
       'long',
       { birthday: PICK_BIRTHDAY, time: '出生分钟' },
-      [nameRow('姓名：', '请输入姓氏', '请输入名字'), sexRow('性别：'), r('出生日期：', field('birthday')), r('出生分钟：', field('hour'))],
+      // the birthplace is optional: with it the chart is drawn at true solar time
+      [nameRow('姓名：', '请输入姓氏', '请输入名字'), sexRow('性别：'), r('出生日期：', field('birthday')), r('出生分钟：', field('hour')), r('出生地：', field('city'))],
       full,
       '',
     ),
@@ -269,6 +270,15 @@ export function birthInputs(m: BirthFormMember, values: FormValues): Record<stri
 
 /** How the birth time is read for the chart, said under the forms that ask for one and on the chart itself. */
 export const CHART_RULES = '按所填钟表时间排盘，不换算真太阳时；23:00后出生算作次日子时（子时换日）。'
+
+/** The same, under a form that asks for the birthplace. */
+export const CHART_RULES_WITH_PLACE = '23:00后出生算作次日子时（子时换日）。填写出生地时，按当地经度与当日均时差把钟表时间换算为真太阳时再排盘；不填则按钟表时间。'
+
+/** Placeholder of the optional birthplace. */
+export const CITY_TEXT = '选填，用于换算真太阳时'
+
+/** Whether a member asks for the birthplace. */
+export const asksCity = (m: BirthFormMember): boolean => formFields(m).some((f) => f.kind === 'city')
 
 /** The name test asks for the birth data but reads only the name: no chart is drawn from its time. */
 const NO_CHART = new Set(['pages/make/compellation/index'])
