@@ -143,6 +143,8 @@ describe('almanac screen', () => {
     await ui.wait(2000)
     expect(ui.text()).toContain('显示的是本机保存的黄历')
     expect(ui.text()).toContain('冲鼠(甲子)煞北')
+    // the screen says it in its own words, without the request client's toast
+    expect(ui.toast()).toBe('')
   })
 
   it('keeps the most recent days only, and clamps an address outside the served years', async () => {

@@ -57,8 +57,8 @@ const PAYMENT = { json: true, quiet: true }
 
 export const wannianli = endpoint('/api/index/wannianli')
 export const perpetualCalender = endpoint('/api/index/perpetualCalender')
-/** A day's full almanac (the almanac screen). */
-export const almanacDetail = endpoint('/api/index/almanac')
+/** A day's full almanac: the almanac screen says every outcome itself (the phone's copy when the server cannot be reached). */
+export const almanacDetail = endpoint('/api/index/almanac', { quiet: true })
 export const astroYun = endpoint('/api/index/astroYun')
 export const weather = endpoint('/api/index/weather')
 export const isShowAll = endpoint('/api/app/hide')

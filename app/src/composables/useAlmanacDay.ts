@@ -11,7 +11,7 @@ export const ALMANAC_DAYS_KEY = 'almanac_days'
 export const KEPT_DAYS = 60
 export const FIRST_DAY = '1900-01-01'
 export const LAST_DAY = '2100-12-31'
-const NOT_KEPT = '网络连接失败，这一天的黄历还没有保存在本机'
+const NOT_KEPT = '暂时连不上服务器，这一天的黄历还没有保存在本机'
 
 type KeptDays = Record<string, AlmanacDetail>
 
