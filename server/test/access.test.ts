@@ -21,6 +21,7 @@ const PUBLIC = [
   '/api/article/localArticleList',
   '/api/calculate/isCalculate',
   '/api/calculate/priceInfo',
+  '/api/index/almanac',
   '/api/index/astroYun',
   '/api/index/luckyPrice',
   '/api/index/perpetualCalender',
