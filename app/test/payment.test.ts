@@ -337,16 +337,22 @@ describe('the providers offered', () => {
     await ui.tap('希望事业一路顺风，成功一马平川！')
     await ui.type('请填写您的姓名', '小岚')
     await ui.tap('下一步')
-    await ui.tapSelector('.pay-button.wxpay')
-    expect(ui.toast()).toBe('获取微信通道失败，请检查您的微信是否正常启用')
+    // the server has WeChat Pay off: its button is not offered
+    expect(ui.screen().querySelector('.pay-button.wxpay')).toBeNull()
+    expect(ui.screen().querySelector('.pay-button.alipay')).not.toBeNull()
     expect(server.sent('/api/pay/pay')).toHaveLength(0)
   })
 
   it('in a phone shell: the shell\'s providers the server has on, and the SDK parameters handed to the shell', async () => {
     const sdk = { appid: 'wx1', partnerid: '1900', prepayid: 'wx2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
-    const bridge: PayBridge = { providers: vi.fn(async () => ['wxpay']), pay: vi.fn(async () => {}) }
+    const bridge = { providers: vi.fn(async () => ['wxpay']), pay: vi.fn(async () => {}) } satisfies PayBridge
     window.YuelanPay = bridge
-    const server = fakeServer({ '/api/pay/providers': ok({ providers: ['wxpay', 'alipay'] }), '/api/pay/pay': ok({ provider: 'wxpay', payment_no: 'P1', ...sdk }) })
+    const server = fakeServer({
+      '/api/pay/providers': ok({ providers: ['wxpay', 'alipay'] }),
+      '/api/pay/pay': ok({ provider: 'wxpay', payment_no: 'P1', ...sdk }),
+      // unpaid when the screen opens, paid once the SDK has paid
+      '/api/pay/orderState': () => ok({ order_sn: 'R1', paid: bridge.pay.mock.calls.length > 0 }),
+    })
     const ui = await openPayment('pages/mall/payment/index')
     await ui.tap('支付宝支付')
     await ui.tap('确认')
@@ -356,5 +362,18 @@ describe('the providers offered', () => {
     expect(server.sent('/api/pay/pay')[0].fields).toMatchObject({ pay_type: 'wxpay', client: 'app' })
     expect(bridge.pay).toHaveBeenCalledWith('wxpay', { provider: 'wxpay', payment_no: 'P1', ...sdk })
     expect(ui.toast()).toBe('支付成功')
+  })
+
+  it('in a phone shell, an SDK that says paid while the server does not know it ends as a failure', async () => {
+    window.YuelanPay = { providers: vi.fn(async () => ['wxpay']), pay: vi.fn(async () => {}) }
+    fakeServer({
+      '/api/pay/providers': ok({ providers: ['wxpay'] }),
+      '/api/pay/pay': ok({ provider: 'wxpay', payment_no: 'P1', prepayid: 'wx2' }),
+      '/api/pay/orderState': ok({ order_sn: 'R1', paid: false }),
+    })
+    const ui = await openPayment('pages/mall/payment/index')
+    await ui.tap('微信支付')
+    await ui.tap('确认')
+    expect(ui.toast()).toBe('支付失败，请稍后再试')
   })
 })

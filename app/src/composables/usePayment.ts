@@ -134,6 +134,14 @@ export async function payOrder(provider: PayProvider, orderNo: string, path: Pay
     showToast(PAY_FAILED)
     return false
   }
+  // a phone's payment SDK saying "paid" is believed once the server knows it (it asks the provider itself)
+  if (!isSandboxOrder(reply.data)) {
+    const state = await orderPaid(orderNo, path)
+    if (state !== true) {
+      showToast(state === false ? PAY_FAILED : PAY_FAILED_SERVER)
+      return false
+    }
+  }
   return paid(PAY_SUCCESS, afterPaid)
 }
 
