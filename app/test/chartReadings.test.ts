@@ -230,6 +230,15 @@ describe('the birth chart card', () => {
     expect(decades()[0].classList.contains('open')).toBe(true)
   })
 
+  it('names a single year before the first decade alone', async () => {
+    store(SHOWN_KEYS)
+    const card = { ...CARD, luck: { ...CARD.luck, before: { ...CARD.luck.before, startYear: 1990, endYear: 1990 } } }
+    fakeServer({ '/api/Calculate/getBaseInfo': ok({ name: '林晓岚', chart: card }) })
+    const ui = await openApp('/pages/luck/calculate/index', { token: 'tok' })
+    const start = ui.screen().querySelector('.luck-start')?.textContent ?? ''
+    expect([start.includes('1990年未交大运'), start.includes('1990–1990')]).toEqual([true, false])
+  })
+
   it('draws no card for a reply without one, and says the clock-time rules', async () => {
     store(SHOWN_KEYS)
     fakeServer({ '/api/Calculate/getBaseInfo': ok({ name: '林晓岚', riyuan: '壬水' }) })
