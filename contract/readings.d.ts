@@ -140,7 +140,15 @@ export interface ChartCard {
   solarTime?: { place: string; longitude: number; time: string; offset: number; longitudeMinutes: number; equationMinutes: number }
 }
 
-export interface WeekRecord {
+/**
+ * A reading made from one person's birth chart comes with the chart card of that birth (at clock time); a result
+ * kept before the card existed is answered with it worked out from its inputs.
+ */
+export interface ChartReading {
+  chart?: ChartCard
+}
+
+export interface WeekRecord extends ChartReading {
   TotalScore: number
   TotalCaiYun: number
   TotalShiYeYun: number
@@ -151,7 +159,7 @@ export interface WeekRecord {
   YinYuanYun: number[]
 }
 
-export interface DayRecord {
+export interface DayRecord extends ChartReading {
   TotalScore: number
   ShiYeYun: number
   YinYuanYun: number
@@ -162,7 +170,7 @@ export interface DayRecord {
   GanZhi: string
 }
 
-export interface MonthRecord {
+export interface MonthRecord extends ChartReading {
   Desc: string
   TotalScore: number
   TotalYinYuanYun: number
@@ -173,7 +181,7 @@ export interface MonthRecord {
   Yun: number[]
 }
 
-export interface DestinyRecord {
+export interface DestinyRecord extends ChartReading {
   XingGe: string
   XueLi: string
   CaiFuShiYe: string

@@ -15,7 +15,7 @@ const READINGS: Array<[string, number, Record<string, string>, Check]> = [
   ['/api/Calculate/getBaseInfo', 3, PERSON, (d) => expect(d).toMatchObject({ name: '王小明', riyuan: '壬水（身弱）', wxyongshen: '水', xishen: '金', wxjishen: '土', zodiac: '马' })],
   ['/api/Calculate/getweekYun', 4, { ...PERSON, date: '2026-12-24' }, (d) => {
     for (const key of ['CaiYun', 'ShiYeYun', 'YinYuanYun']) expect(d[key]).toHaveLength(7)
-    expect(Object.keys(d).sort()).toEqual(['CaiYun', 'ShiYeYun', 'TotalCaiYun', 'TotalScore', 'TotalShiYeYun', 'TotalYinYuanYun', 'YinYuanYun'])
+    expect(Object.keys(d).sort()).toEqual(['CaiYun', 'ShiYeYun', 'TotalCaiYun', 'TotalScore', 'TotalShiYeYun', 'TotalYinYuanYun', 'YinYuanYun', 'chart'])
   }],
   ['/api/calculate/getDayYun', 11, { ...PERSON, date: '2026-12-22' }, (d) => expect(d).toMatchObject({ TotalScore: 59, ShiYeYun: 64, YinYuanYun: 56, GanZhi: '丙午年 庚子月 庚午日' })],
   ['/api/calculate/getmonthYun', 10, { ...PERSON, date: '2026-12-22' }, (d) => {
@@ -23,7 +23,7 @@ const READINGS: Array<[string, number, Record<string, string>, Check]> = [
     expect(d.WeekdayOffset).toBe(2)
   }],
   ['/api/Calculate/getYunScoreList', 19, PERSON, (d) => expect(d).toHaveLength(80)],
-  ['/api/calculate/getmingju', 6, PERSON, (d) => expect(d).toEqual({ XingGe: expect.stringContaining('壬水'), XueLi: expect.any(String), CaiFuShiYe: expect.any(String), XiongZai: expect.any(String) })],
+  ['/api/calculate/getmingju', 6, PERSON, (d) => expect(d).toEqual({ XingGe: expect.stringContaining('壬水'), XueLi: expect.any(String), CaiFuShiYe: expect.any(String), XiongZai: expect.any(String), chart: expect.any(Object) })],
   ['/api/Calculate/getYunCheng', 18, { ...PERSON, begindate: PERSON.birthday }, (d) => {
     expect(d.map((y: any) => y.Nian)).toEqual(Array.from({ length: 12 }, (_, i) => 2026 + i))
     expect(d[0]).toMatchObject({ Sui: 37, NianGanZhi: '丙午', DaYun: '甲申' })
@@ -34,6 +34,9 @@ const READINGS: Array<[string, number, Record<string, string>, Check]> = [
     expect(d.some((l: string) => l.startsWith('2026年12月6日'))).toBe(false)
   }],
 ]
+
+/** The readings of one birth made from its chart, which come with its chart card. */
+const CHARTED = ['/api/Calculate/getweekYun', '/api/calculate/getDayYun', '/api/calculate/getmonthYun', '/api/calculate/getmingju']
 
 eachDatabase('birth-chart readings', (start) => {
   it('answers each reading only to a paid order of its type, and the same inputs with the same result', async () => {
@@ -136,6 +139,25 @@ eachDatabase('birth-chart readings', (start) => {
     expect(far.data.chart).toMatchObject({ clockTime: '1990-05-17 08:30', solarTime: { time: '1990-05-17 06:24', offset: -126 } })
     expect(far.data.chart.pillars[3]).toMatchObject({ stem: '癸', branch: '卯' })
     expect(far.data.birthday).toBe('1990年5月17日 08:30')
+  })
+
+  it('answers each reading made from the chart with the card of the birth at clock time, and a result kept without it with the card of its inputs', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    await buyReading(s, token, 3)
+    const { chart: card } = (await s.post('/api/Calculate/getBaseInfo', { ...PERSON, user_id: token })).data
+    expect(card.solarTime).toBeUndefined()
+    const charted = READINGS.filter(([path]) => CHARTED.includes(path))
+    expect(charted).toHaveLength(CHARTED.length)
+    for (const [path, type, fields] of charted) {
+      const ask = () => s.post(path, { ...fields, user_id: token })
+      const orderNo = await buyReading(s, token, type)
+      const first = await ask()
+      expect([path, first.data.chart]).toEqual([path, card])
+      const { chart: _chart, ...older } = first.data
+      await s.app.ctx.db.updateTable('reading_orders').set({ result: JSON.stringify(older) }).where('order_no', '=', orderNo).execute()
+      expect([path, await ask()]).toEqual([path, first])
+    }
   })
 
   it('binds one paid order once when two readings for different people ask at the same moment', async () => {

@@ -6,7 +6,7 @@ import type { ReadingSold } from '../repositories/reading-orders.ts'
 import { field } from '../lib/fields.ts'
 import { paidReading } from '../services/readings/access.ts'
 import { ORDER_TYPE, SHARED_TYPE_READINGS } from '../services/readings/catalogue.ts'
-import type { BirthInput, Sex } from '../services/readings/chart/index.ts'
+import type { BirthInput, ChartCard, Sex } from '../services/readings/chart/index.ts'
 import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, parseShan, shanText } from '../services/readings/fengshui.ts'
 import { workOutHeavy } from '../services/readings/work.ts'
 import { CITY_LONGITUDES } from '../services/readings/chart/city-longitudes.ts'
@@ -32,6 +32,11 @@ interface Person {
 
 const birthOf = (p: Person, date: YearMonthDay): BirthInput => ({ date, hour: p.hour, minute: p.minute, sex: p.sex })
 
+/** A reading made from the chart as it is answered: one kept before it carried the chart card gets the card of its inputs. */
+async function withChart<R extends { chart?: ChartCard }>(reading: R, birth: BirthInput, city: string | null = null): Promise<R> {
+  return reading.chart ? reading : { ...reading, chart: await workOutHeavy('chartCard', birth, city) }
+}
+
 /** The inputs an order is bound to, as checked: the same person asked for again binds the same order. */
 const personInputs = (p: Person, birthday: YearMonthDay, extra: Record<string, string> = {}) => ({
   xing: p.xing,
@@ -50,16 +55,15 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/Calculate/getBaseInfo', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON, city } }, async ({ userId, fields }) => {
     const birth = birthOf(fields, fields.birthday)
     const inputs = personInputs(fields, fields.birthday, fields.city ? { city: fields.city } : {})
-    const reading = await paidReading(ctx, userId, ORDER_TYPE.baseInfo, inputs, () => workOutHeavy('baseInfo', birth, fields.xing + fields.ming, fields.city))
-    // a reading kept before it carried the chart gets the chart of its inputs
-    return reading.chart ? reading : { ...reading, chart: await workOutHeavy('chartCard', birth, fields.city) }
+    return withChart(await paidReading(ctx, userId, ORDER_TYPE.baseInfo, inputs, () => workOutHeavy('baseInfo', birth, fields.xing + fields.ming, fields.city)), birth, fields.city)
   })
 
   const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }
   const datedReading = (path: '/api/Calculate/getweekYun' | '/api/calculate/getDayYun' | '/api/calculate/getmonthYun', orderType: number | ReadingSold, reading: 'week' | 'day' | 'month') =>
     endpoint(app, path, { auth: true, fields: dated }, async ({ userId, fields }) => {
       const inputs = personInputs(fields, fields.birthday, { date: ymdText(fields.date) })
-      return paidReading(ctx, userId, orderType, inputs, () => workOutHeavy(reading, birthOf(fields, fields.birthday), fields.date))
+      const birth = birthOf(fields, fields.birthday)
+      return withChart(await paidReading(ctx, userId, orderType, inputs, () => workOutHeavy(reading, birth, fields.date)), birth)
     })
   datedReading('/api/Calculate/getweekYun', ORDER_TYPE.weekYun, 'week')
   datedReading('/api/calculate/getDayYun', ORDER_TYPE.dayYun, 'day')
@@ -78,7 +82,8 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   )
 
   endpoint(app, '/api/calculate/getmingju', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {
-    return paidReading(ctx, userId, ORDER_TYPE.mingju, personInputs(fields, fields.birthday), () => workOutHeavy('destiny', birthOf(fields, fields.birthday)))
+    const birth = birthOf(fields, fields.birthday)
+    return withChart(await paidReading(ctx, userId, ORDER_TYPE.mingju, personInputs(fields, fields.birthday), () => workOutHeavy('destiny', birth)), birth)
   })
 
   endpoint(app, '/api/Calculate/getYunCheng', { auth: true, fields: { begindate: BIRTHDAY, ...PERSON } }, async ({ userId, fields }) => {

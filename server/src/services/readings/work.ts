@@ -2,13 +2,19 @@ import os from 'node:os'
 import type { YearMonthDay } from '../../lib/dates.ts'
 import { WorkerPool } from '../worker-pool.ts'
 import { baseInfoRecord } from './base-info.ts'
-import { birthChart, chartBirth, chartCard, type BirthInput } from './chart/index.ts'
+import { birthChart, chartBirth, chartCard, type BirthChart, type BirthInput, type ChartCard } from './chart/index.ts'
 import { goodDays, type Mountain } from './fengshui.ts'
 import { dayRecord, lifetimeScores, monthRecord, weekRecord, yearFortunes } from './fortune.ts'
 import { marriageRecord } from './hehun.ts'
 import { destinyRecord } from './mingju.ts'
 import type { NameSex } from './name/name-chars.ts'
 import { goodNames } from './name/naming.ts'
+
+/** A reading of one birth at clock time, with the chart card of that birth. */
+function withChart<R extends object>(birth: BirthInput, read: (chart: BirthChart) => R): R & { chart: ChartCard } {
+  const chart = birthChart(birth)
+  return { ...read(chart), chart: chartCard(chart, birth, undefined) }
+}
 
 /**
  * The readings that take the CPU a while (every one built on the birth chart, the naming proposals, the
@@ -22,16 +28,16 @@ export const HEAVY_READINGS = {
     const chart = birthChart(drawn.birth)
     return { ...baseInfoRecord(chart, name, birth), chart: chartCard(chart, birth, drawn.solar) }
   },
-  /** The chart card alone, for a chart reading kept before the card was part of it. */
+  /** The chart card alone, for a reading made from the chart and kept before the card was part of it. */
   chartCard: (birth: BirthInput, city: string | null = null) => {
     const drawn = chartBirth(birth, city)
     return chartCard(birthChart(drawn.birth), birth, drawn.solar)
   },
-  week: (birth: BirthInput, date: YearMonthDay) => weekRecord(birthChart(birth), date),
-  day: (birth: BirthInput, date: YearMonthDay) => dayRecord(birthChart(birth), date),
-  month: (birth: BirthInput, date: YearMonthDay) => monthRecord(birthChart(birth), date),
+  week: (birth: BirthInput, date: YearMonthDay) => withChart(birth, (chart) => weekRecord(chart, date)),
+  day: (birth: BirthInput, date: YearMonthDay) => withChart(birth, (chart) => dayRecord(chart, date)),
+  month: (birth: BirthInput, date: YearMonthDay) => withChart(birth, (chart) => monthRecord(chart, date)),
   lifetime: (birth: BirthInput) => lifetimeScores(birthChart(birth)),
-  destiny: (birth: BirthInput) => destinyRecord(birthChart(birth)),
+  destiny: (birth: BirthInput) => withChart(birth, destinyRecord),
   years: (birth: BirthInput, fromYear: number) => yearFortunes(birthChart(birth), fromYear),
   marriage: (man: BirthInput, woman: BirthInput) => marriageRecord(birthChart(man), birthChart(woman)),
   names: (xing: string, sex: NameSex, count: 1 | 2, birth: BirthInput) => goodNames(xing, sex, count, birthChart(birth)),
