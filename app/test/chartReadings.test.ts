@@ -164,6 +164,8 @@ describe.each(RESULTS)('the $name result screen', (c) => {
     for (const line of c.shows) expect(lines(ui)).toContain(line)
     expect(readingKeys()).toEqual(c.left.sort())
     expect(ui.toast()).toBe('')
+    // a reply without the chart card draws none
+    expect(ui.screen().querySelector('.chart-card')).toBeNull()
   })
 
   it('a refused reading says the refusal in place of its labels, with the way to its form, and keeps every key', async () => {
@@ -228,6 +230,23 @@ describe('the birth chart card', () => {
     const years = [...ui.screen().querySelectorAll('.years li')].map((li) => li.textContent)
     expect(years[0]).toBe(`${CARD.luck.cycles[0].startYear}${CARD.luck.cycles[0].years[0].ganZhi}${CARD.luck.cycles[0].years[0].age}岁`)
     expect(decades()[0].classList.contains('open')).toBe(true)
+  })
+
+  it.each([
+    ['我的八字', '/pages/luck/calculate/index', '/api/Calculate/getBaseInfo', { name: '林晓岚' }],
+    ['本周运势', '/pages/luck/consequence/index', '/api/Calculate/getweekYun', { TotalScore: 72, CaiYun: [60], ShiYeYun: [61], YinYuanYun: [62] }],
+    ['命局分析', '/pages/make/Analysis/index', '/api/calculate/getmingju', { XingGe: '聪慧' }],
+    ['本月运势', '/pages/make/Analysis/index?type=3', '/api/calculate/getmonthYun', { Desc: '平稳', WeekdayOffset: 2, Yun: [60, 61] }],
+    ['本日运势', '/pages/make/Analysis/index?type=4', '/api/calculate/getDayYun', { TotalScore: 80 }],
+  ])('%s draws the chart card of its reply below its own result', async (_, address, path, data) => {
+    store(SHOWN_KEYS)
+    fakeServer({ [path]: ok({ ...data, chart: CARD }) })
+    const ui = await openApp(address, { token: 'tok' })
+    const card = ui.screen().querySelector('.chart-card')!
+    expect([...card.querySelectorAll('.pillars tbody tr:nth-child(2) td')].map((td) => td.textContent)).toEqual(['庚金', '辛金', '壬水', '癸水'])
+    expect(card.querySelectorAll('.decade')).toHaveLength(CARD.luck.cycles.length)
+    const ownResult = [...ui.screen().querySelectorAll('.result-line, .week-days, .days')].at(-1)!
+    expect(ownResult.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
   })
 
   it('names a single year before the first decade alone', async () => {
