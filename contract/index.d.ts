@@ -26,12 +26,13 @@ export type * from './wishes.d.ts'
 /**
  * One endpoint: `auth` whether it needs the session token in `user_id` (not listed in `fields`); `fields` what
  * it reads (an optional one may be left out; any other is refused when missing or wrong, with its own message);
- * `data` the data of its ok reply.
+ * `data` the data of its ok reply; `beside` (where given) what its ok reply carries beside `data`.
  */
 export interface EndpointEntry {
   auth: boolean
   fields: object
   data: unknown
+  beside?: object
 }
 
 export interface Endpoints
@@ -52,6 +53,9 @@ export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields']
 
 /** The data of an endpoint's ok reply. */
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
+
+/** What an endpoint's ok reply carries beside its data (nothing for most). */
+export type BesideOf<P extends EndpointPath> = Endpoints[P] extends { beside: infer B } ? B : Record<never, never>
 
 /** Whether an endpoint needs the session token. */
 export type AuthOf<P extends EndpointPath> = Endpoints[P]['auth']

@@ -142,7 +142,8 @@ export interface ChartCard {
 
 /**
  * A reading made from one person's birth chart comes with the chart card of that birth (at clock time); a result
- * kept before the card existed is answered with it worked out from its inputs.
+ * kept before the card existed is answered with it worked out from its inputs. Where the reading is a list, the
+ * card comes beside the reply's `data`.
  */
 export interface ChartReading {
   chart?: ChartCard
@@ -299,11 +300,11 @@ export interface ReadingEndpoints {
   '/api/Calculate/getweekYun': { auth: true; fields: Dated; data: WeekRecord }
   '/api/calculate/getDayYun': { auth: true; fields: Dated; data: DayRecord }
   '/api/calculate/getmonthYun': { auth: true; fields: Dated; data: MonthRecord }
-  /** The year fortune sends the birth date as `birthday`, the lifetime reading as `begindate`; one score a year of age. */
-  '/api/Calculate/getYunScoreList': { auth: true; fields: PersonFields & { birthday?: string; begindate?: string }; data: number[] }
+  /** The year fortune sends the birth date as `birthday`, the lifetime reading as `begindate`; one score a year of age, the chart card beside. */
+  '/api/Calculate/getYunScoreList': { auth: true; fields: PersonFields & { birthday?: string; begindate?: string }; data: number[]; beside: ChartReading }
   '/api/calculate/getmingju': { auth: true; fields: Birth; data: DestinyRecord }
-  /** `begindate` is the birth date. */
-  '/api/Calculate/getYunCheng': { auth: true; fields: PersonFields & { begindate: string }; data: YearFortune[] }
+  /** `begindate` is the birth date; the chart card comes beside the years. */
+  '/api/Calculate/getYunCheng': { auth: true; fields: PersonFields & { begindate: string }; data: YearFortune[]; beside: ChartReading }
   '/api/calculate/gethehun': {
     auth: true
     fields: {

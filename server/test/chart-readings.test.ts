@@ -35,8 +35,15 @@ const READINGS: Array<[string, number, Record<string, string>, Check]> = [
   }],
 ]
 
-/** The readings of one birth made from its chart, which come with its chart card. */
-const CHARTED = ['/api/Calculate/getweekYun', '/api/calculate/getDayYun', '/api/calculate/getmonthYun', '/api/calculate/getmingju']
+/** The readings of one birth made from its chart, which come with its chart card: in their data, or beside a list. */
+const CHARTED: Record<string, 'data' | 'beside'> = {
+  '/api/Calculate/getweekYun': 'data',
+  '/api/calculate/getDayYun': 'data',
+  '/api/calculate/getmonthYun': 'data',
+  '/api/calculate/getmingju': 'data',
+  '/api/Calculate/getYunScoreList': 'beside',
+  '/api/Calculate/getYunCheng': 'beside',
+}
 
 eachDatabase('birth-chart readings', (start) => {
   it('answers each reading only to a paid order of its type, and the same inputs with the same result', async () => {
@@ -147,12 +154,20 @@ eachDatabase('birth-chart readings', (start) => {
     await buyReading(s, token, 3)
     const { chart: card } = (await s.post('/api/Calculate/getBaseInfo', { ...PERSON, user_id: token })).data
     expect(card.solarTime).toBeUndefined()
-    const charted = READINGS.filter(([path]) => CHARTED.includes(path))
-    expect(charted).toHaveLength(CHARTED.length)
-    for (const [path, type, fields] of charted) {
+    const charted = READINGS.filter(([path]) => path in CHARTED)
+    expect(charted).toHaveLength(Object.keys(CHARTED).length)
+    for (const [path, type, fields, check] of charted) {
       const ask = () => s.post(path, { ...fields, user_id: token })
       const orderNo = await buyReading(s, token, type)
       const first = await ask()
+      if (CHARTED[path] === 'beside') {
+        // the list itself is the reading as before, and is what is kept
+        expect([path, first.chart]).toEqual([path, card])
+        check(first.data)
+        const kept = await s.app.ctx.db.selectFrom('reading_orders').select('result').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+        expect(JSON.parse(kept.result!)).toEqual(first.data)
+        continue
+      }
       expect([path, first.data.chart]).toEqual([path, card])
       const { chart: _chart, ...older } = first.data
       await s.app.ctx.db.updateTable('reading_orders').set({ result: JSON.stringify(older) }).where('order_no', '=', orderNo).execute()

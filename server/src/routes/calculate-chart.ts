@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { chinaDay, ymdText, type YearMonthDay } from '../lib/dates.ts'
-import { refuse } from '../lib/envelope.ts'
+import { ok, refuse, type Envelope } from '../lib/envelope.ts'
 import type { ReadingSold } from '../repositories/reading-orders.ts'
 import { field } from '../lib/fields.ts'
 import { paidReading } from '../services/readings/access.ts'
@@ -35,6 +35,11 @@ const birthOf = (p: Person, date: YearMonthDay): BirthInput => ({ date, hour: p.
 /** A reading made from the chart as it is answered: one kept before it carried the chart card gets the card of its inputs. */
 async function withChart<R extends { chart?: ChartCard }>(reading: R, birth: BirthInput, city: string | null = null): Promise<R> {
   return reading.chart ? reading : { ...reading, chart: await workOutHeavy('chartCard', birth, city) }
+}
+
+/** A reading made from the chart that is a list, answered with the chart card beside it (the list is kept alone). */
+async function besideChart<T>(reading: T, birth: BirthInput): Promise<Envelope<T> & { chart: ChartCard }> {
+  return { ...ok(reading), chart: await workOutHeavy('chartCard', birth, null) }
 }
 
 /** The inputs an order is bound to, as checked: the same person asked for again binds the same order. */
@@ -77,7 +82,8 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
     async ({ userId, fields }) => {
       const birthday = fields.birthday ?? fields.begindate
       if (!birthday) refuse('请选择出生日期')
-      return paidReading(ctx, userId, ORDER_TYPE.yearYun, personInputs(fields, birthday), () => workOutHeavy('lifetime', birthOf(fields, birthday)))
+      const birth = birthOf(fields, birthday)
+      return besideChart(await paidReading(ctx, userId, ORDER_TYPE.yearYun, personInputs(fields, birthday), () => workOutHeavy('lifetime', birth)), birth)
     },
   )
 
@@ -91,7 +97,8 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
     // the years are counted from now, and an age before birth means nothing
     if (ymdText(fields.begindate) > today) refuse('出生日期不能晚于今天')
     const thisYear = Number(today.slice(0, 4))
-    return paidReading(ctx, userId, ORDER_TYPE.yunCheng, personInputs(fields, fields.begindate), () => workOutHeavy('years', birthOf(fields, fields.begindate), thisYear))
+    const birth = birthOf(fields, fields.begindate)
+    return besideChart(await paidReading(ctx, userId, ORDER_TYPE.yunCheng, personInputs(fields, fields.begindate), () => workOutHeavy('years', birth, thisYear)), birth)
   })
 
   endpoint(
