@@ -232,20 +232,26 @@ describe('the birth chart card', () => {
     expect(decades()[0].classList.contains('open')).toBe(true)
   })
 
+  // a reading that is a list has the card beside its data
+  const inData = (data: object) => ok({ ...data, chart: CARD })
+  const beside = (data: unknown[]) => ({ status: 200, msg: 'ok', data, chart: CARD })
   it.each([
-    ['我的八字', '/pages/luck/calculate/index', '/api/Calculate/getBaseInfo', { name: '林晓岚' }],
-    ['本周运势', '/pages/luck/consequence/index', '/api/Calculate/getweekYun', { TotalScore: 72, CaiYun: [60], ShiYeYun: [61], YinYuanYun: [62] }],
-    ['命局分析', '/pages/make/Analysis/index', '/api/calculate/getmingju', { XingGe: '聪慧' }],
-    ['本月运势', '/pages/make/Analysis/index?type=3', '/api/calculate/getmonthYun', { Desc: '平稳', WeekdayOffset: 2, Yun: [60, 61] }],
-    ['本日运势', '/pages/make/Analysis/index?type=4', '/api/calculate/getDayYun', { TotalScore: 80 }],
-  ])('%s draws the chart card of its reply below its own result', async (_, address, path, data) => {
+    ['我的八字', '/pages/luck/calculate/index', '/api/Calculate/getBaseInfo', inData({ name: '林晓岚' })],
+    ['本周运势', '/pages/luck/consequence/index', '/api/Calculate/getweekYun', inData({ TotalScore: 72, CaiYun: [60], ShiYeYun: [61], YinYuanYun: [62] })],
+    ['命局分析', '/pages/make/Analysis/index', '/api/calculate/getmingju', inData({ XingGe: '聪慧' })],
+    ['本月运势', '/pages/make/Analysis/index?type=3', '/api/calculate/getmonthYun', inData({ Desc: '平稳', WeekdayOffset: 2, Yun: [60, 61] })],
+    ['本日运势', '/pages/make/Analysis/index?type=4', '/api/calculate/getDayYun', inData({ TotalScore: 80 })],
+    ['年运势', '/pages/luck/yun/index', '/api/Calculate/getYunScoreList', beside([3, 5, 9])],
+    ['流年运程', '/pages/make/pay/index?type=2', '/api/Calculate/getYunCheng', beside([{ Nian: 2026, Sui: 37, NianGanZhi: '丙午', DaYun: '甲申', Desc: '平' }])],
+    ['一生运势', '/pages/make/pay/index?type=4', '/api/Calculate/getYunScoreList', beside([3, 5, 9])],
+  ])('%s draws the chart card of its reply below its own result', async (_, address, path, reply) => {
     store(SHOWN_KEYS)
-    fakeServer({ [path]: ok({ ...data, chart: CARD }) })
+    fakeServer({ [path]: reply })
     const ui = await openApp(address, { token: 'tok' })
     const card = ui.screen().querySelector('.chart-card')!
     expect([...card.querySelectorAll('.pillars tbody tr:nth-child(2) td')].map((td) => td.textContent)).toEqual(['庚金', '辛金', '壬水', '癸水'])
     expect(card.querySelectorAll('.decade')).toHaveLength(CARD.luck.cycles.length)
-    const ownResult = [...ui.screen().querySelectorAll('.result-line, .week-days, .days')].at(-1)!
+    const ownResult = [...ui.screen().querySelectorAll('.result-line, .week-days, .days, .cell, .line')].at(-1)!
     expect(ownResult.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
   })
 

@@ -1,4 +1,5 @@
 import { provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import type { ChartCard } from '../../../contract/index.d.ts'
 import type { AnyEndpoint, Reply } from '../api'
 import type { Fields } from '../api/request/request'
 import { ORDER_KEYS } from '../data/readingKeys'
@@ -76,11 +77,14 @@ function keptRecord(): KeptInputs {
  */
 export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query) => ReadingResultConfig | null)): {
   data: ShallowRef<T | null>
+  /** The chart card a reading made from a birth chart came with: in its data, or beside a list. */
+  chart: ShallowRef<ChartCard | null>
   state: Ref<ReadingState>
 } {
   const store = useStore()
   const screen = useScreen()
   const data = shallowRef<T | null>(null)
+  const chart = shallowRef<ChartCard | null>(null)
   const state = ref<ReadingState>('waiting')
   const text = ref('')
   let ask: (() => Promise<void>) | null = null
@@ -140,6 +144,7 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
       const empty = isEmptyData(reply.data)
       if (emptyMessage && empty) showToast(emptyMessage)
       data.value = reply.data ?? null
+      chart.value = chartOf(reply.data) ?? chartOf(reply.beside)
       state.value = empty ? 'empty' : 'shown'
       text.value = empty ? (emptyText ?? emptyMessage ?? EMPTY_RESULT_TEXT) : ''
       if (reading.removes) for (const key of keysOf(reading.asks)) removeStorage(key)
@@ -148,5 +153,10 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
   })
 
   provide(READING_OUTCOME, { state, text, reload: () => ask?.() ?? Promise.resolve(), toForm })
-  return { data, state }
+  return { data, chart, state }
+}
+
+function chartOf(value: unknown): ChartCard | null {
+  const found = value && typeof value === 'object' && !Array.isArray(value) ? (value as { chart?: unknown }).chart : null
+  return found && typeof found === 'object' ? (found as ChartCard) : null
 }
