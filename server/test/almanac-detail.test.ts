@@ -1,6 +1,6 @@
 import { LunarMonth, Solar, type Lunar } from 'lunar-typescript'
 import { describe, expect, it } from 'vitest'
-import { almanacDetailOf } from '../src/services/almanac-detail.ts'
+import { almanacReplyOf, computeAlmanacDetail } from '../src/services/almanac-detail.ts'
 import { eachDatabase } from './harness.ts'
 
 const ymd = (date: string) => {
@@ -85,9 +85,12 @@ function fromLibrary(date: string) {
 }
 
 describe('the full almanac of a day', () => {
-  it('gives the library’s own answer, field by field, for 300 random days of 1900–2100', () => {
+  it('gives the library’s own answer, field by field, for 300 random days of 1900–2100, in the reply as served', () => {
     expect(new Set(randomDays).size).toBeGreaterThan(295)
-    for (const date of randomDays) expect(almanacDetailOf(ymd(date)), date).toEqual(fromLibrary(date))
+    // twice: written out, and then from the cache
+    for (const round of [1, 2]) {
+      for (const date of randomDays) expect(JSON.parse(almanacReplyOf(ymd(date)).json.toString()), `${date} (${round})`).toEqual({ status: 200, msg: 'ok', data: fromLibrary(date) })
+    }
   })
 
   // Worked out from the almanac's rules, not from the library: the clash is the branch six places on (with
@@ -101,21 +104,21 @@ describe('the full almanac of a day', () => {
     ['2026-03-06', '己卯', '辛卯', '冲鸡(癸酉)煞西', ['己不破券二比并亡', '卯不穿井水泉不香'], '建'],
     ['2026-04-17', '辛酉', '壬辰', '冲兔(乙卯)煞东', ['辛不合酱主人不尝', '酉不会客醉坐颠狂'], '执'],
   ])('%s (%s day of a %s month): %s', (date, day, month, chongsha, pengzu, zhixing) => {
-    const detail = almanacDetailOf(ymd(date))
+    const detail = computeAlmanacDetail(ymd(date))
     expect([detail.pillars.day.ganzhi, detail.pillars.month.ganzhi, detail.chongsha, detail.pengzu, detail.zhixing]).toEqual([day, month, chongsha, pengzu, zhixing])
   })
 
   it('names the term of its day with its minute, and counts the days to the next one', () => {
-    expect(almanacDetailOf(ymd('2026-02-03')).term).toEqual({ name: '大寒', time: '', next: '立春', next_date: '2026-02-04', days_to_next: 1 })
-    expect(almanacDetailOf(ymd('2026-02-04')).term).toEqual({ name: '立春', time: '04:02', next: '雨水', next_date: '2026-02-18', days_to_next: 14 })
+    expect(computeAlmanacDetail(ymd('2026-02-03')).term).toEqual({ name: '大寒', time: '', next: '立春', next_date: '2026-02-04', days_to_next: 1 })
+    expect(computeAlmanacDetail(ymd('2026-02-04')).term).toEqual({ name: '立春', time: '04:02', next: '雨水', next_date: '2026-02-18', days_to_next: 14 })
     // the last day served looks past the year's end for its next term
-    expect(almanacDetailOf(ymd('2100-12-31')).term).toMatchObject({ name: '冬至', next: '小寒', next_date: '2101-01-05', days_to_next: 5 })
+    expect(computeAlmanacDetail(ymd('2100-12-31')).term).toMatchObject({ name: '冬至', next: '小寒', next_date: '2101-01-05', days_to_next: 5 })
   })
 
   it('says a leap month and the size of the month, and gives twelve hours from 子 at 23–1', () => {
-    const leap = almanacDetailOf(ymd('2023-03-22'))
+    const leap = computeAlmanacDetail(ymd('2023-03-22'))
     expect(leap.lunar).toMatchObject({ month: '闰二月', day: '初一', leap: true, size: '小' })
-    expect(almanacDetailOf(ymd('2026-02-17')).lunar).toEqual({ year: '丙午', shengxiao: '马', month: '正月', day: '初一', size: '大', leap: false })
+    expect(computeAlmanacDetail(ymd('2026-02-17')).lunar).toEqual({ year: '丙午', shengxiao: '马', month: '正月', day: '初一', size: '大', leap: false })
     const hours = leap.hours
     expect(hours.map((h) => h.zhi).join('')).toBe('子丑寅卯辰巳午未申酉戌亥')
     expect(hours.map((h) => h.hours)).toEqual(['23–1', '1–3', '3–5', '5–7', '7–9', '9–11', '11–13', '13–15', '15–17', '17–19', '19–21', '21–23'])
@@ -128,6 +131,9 @@ eachDatabase('full almanac endpoint', (start) => {
     const reply = await s.post('/api/index/almanac', { date: '2026-2-17' })
     expect(reply).toMatchObject({ status: 200, data: { date: '2026-02-17', chongsha: '冲龙(丙辰)煞北', hours: expect.any(Array) } })
     expect(await s.post('/api/index/almanac', { date: '2026-02-17' })).toEqual(reply)
+    // written out ahead, it goes as any other API reply does
+    const res = await s.app.inject({ method: 'POST', url: '/api/index/almanac', payload: { date: '2026-02-17' } })
+    expect([res.headers['content-type'], res.headers['cache-control'], Number(res.headers['content-length'])]).toEqual(['application/json; charset=utf-8', 'no-store', res.rawPayload.length])
     for (const date of ['', '2026-02-30', '2026-13-01', '2026/02/17', 'today']) {
       expect(await s.post('/api/index/almanac', { date })).toMatchObject({ status: 201, msg: '日期格式不正确' })
     }

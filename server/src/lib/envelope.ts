@@ -9,6 +9,16 @@ export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { status: 200, msg, data }
 }
 
+/**
+ * An envelope already written out as JSON (UTF-8), byte for byte what `JSON.stringify` of `ok(data)` gives,
+ * for a reply large enough and asked often enough that it is kept written out.
+ */
+export class SerializedEnvelope<T = unknown> {
+  declare private readonly data?: T
+
+  constructor(readonly json: Buffer) {}
+}
+
 /** Thrown by a handler to refuse a request with a message the user reads (status 201). */
 export class Refusal extends Error {
   constructor(

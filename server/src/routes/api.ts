@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthOf, DataOf, EndpointPath, FieldsOf } from '../../../contract/index.d.ts'
 import type { Context } from '../context.ts'
-import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { ok, refuse, SerializedEnvelope, type Envelope } from '../lib/envelope.ts'
 import { bodyOf, readFields, readText, type Field, type FieldValues } from '../lib/fields.ts'
 import { userIdOfToken } from '../services/sessions.ts'
 
@@ -24,8 +24,8 @@ type DeclaredFields<P extends EndpointPath> = { [K in keyof Required<FieldsOf<P>
 type SpecOf<P extends EndpointPath, F> = (AuthOf<P> extends true ? { auth: true } : { auth?: false }) &
   (keyof FieldsOf<P> extends never ? { fields?: F } : { fields: F & Record<Exclude<keyof F, keyof FieldsOf<P>>, never> })
 
-/** What a handler may return: the reply's data as the contract has it, or a whole envelope of it. */
-export type EndpointResult<P extends EndpointPath> = DataOf<P> | Envelope<DataOf<P>>
+/** What a handler may return: the reply's data as the contract has it, or a whole envelope of it (or that written out). */
+export type EndpointResult<P extends EndpointPath> = DataOf<P> | Envelope<DataOf<P>> | SerializedEnvelope<DataOf<P>>
 
 export type EndpointInput<F extends Record<string, Field<unknown>>, A extends boolean> = {
   fields: FieldValues<F>
@@ -49,7 +49,7 @@ export function declaredEndpoints(app: FastifyInstance): readonly EndpointDeclar
  * Declares a POST endpoint of the app's API: its fields (form or JSON, checked in declaration order, each
  * refusing with its own message) and whether it needs a session, both as the path's entry in the contract
  * (contract/) has them. The handler returns the reply's data as the contract has it (or a whole envelope of
- * it); a Refusal it throws becomes a 201.
+ * it, or one already written out as JSON); a Refusal it throws becomes a 201.
  */
 export function endpoint<P extends EndpointPath, F extends DeclaredFields<P> = DeclaredFields<P>>(
   app: FastifyInstance,
@@ -60,7 +60,7 @@ export function endpoint<P extends EndpointPath, F extends DeclaredFields<P> = D
   const ctx: Context = app.ctx
   if (!declarations.has(app)) declarations.set(app, [])
   declarations.get(app)!.push({ path, fields: Object.keys(spec.fields ?? {}), auth: !!spec.auth })
-  app.post(path, async (req) => {
+  app.post(path, async (req, reply) => {
     const body = bodyOf(req.body)
     const input: Record<string, unknown> = { req }
     if (spec.auth) {
@@ -70,9 +70,13 @@ export function endpoint<P extends EndpointPath, F extends DeclaredFields<P> = D
     }
     input.fields = readFields(body, (spec.fields ?? {}) as F)
     const result = await handler(input as EndpointInput<F, AuthOf<P>>)
+    if (result instanceof SerializedEnvelope) return reply.type(JSON_TYPE).send(result.json)
     return isEnvelope(result) ? result : ok(result ?? null)
   })
 }
+
+// what Fastify itself sends with an object it serialises
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 function isEnvelope(value: unknown): value is Envelope {
   return !!value && typeof value === 'object' && 'status' in value && 'msg' in value && 'data' in value

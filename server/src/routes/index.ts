@@ -4,7 +4,7 @@ import { ymdText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
 import { almanacOf, inServedYears, OUT_OF_RANGE } from '../services/almanac.ts'
-import { almanacDetailOf } from '../services/almanac-detail.ts'
+import { almanacReplyOf } from '../services/almanac-detail.ts'
 import { astroTextOf } from '../services/astro.ts'
 import { holidayNoticeOf, holidayRecordsOfMonth } from '../services/holidays.ts'
 import { WeatherError, weatherProviderFor } from '../services/weather.ts'
@@ -34,7 +34,7 @@ export function indexRoutes(app: FastifyInstance, ctx: Context) {
   // the almanac screen's whole day
   endpoint(app, '/api/index/almanac', { fields: { date: field.date() } }, async ({ fields: { date } }) => {
     if (!inServedYears(date.year)) refuse(OUT_OF_RANGE)
-    return almanacDetailOf(date)
+    return almanacReplyOf(date)
   })
 
   endpoint(app, '/api/index/astroYun', { fields: { astro: field.text({ required: '请选择星座', max: 20 }), date: field.date() } }, async ({ fields: { astro, date } }) => {

@@ -1,6 +1,7 @@
 import type { Lunar, LunarTime } from 'lunar-typescript'
 import type { AlmanacDetail, AlmanacHour } from '../../../contract/calendar.d.ts'
 import { dayNumber, parseYmd, type YearMonthDay } from '../lib/dates.ts'
+import { ok, SerializedEnvelope } from '../lib/envelope.ts'
 import { deepFreeze } from '../lib/freeze.ts'
 import { dayNineStar, lunarMonthOf, lunarOfDay, pentadOf, termsOf } from '../lib/lunar.ts'
 import { yiJiOf } from './almanac.ts'
@@ -64,7 +65,10 @@ function spiritsOf(lunar: Lunar) {
 
 const hm = (text: string) => text.slice(11, 16)
 
-/** The full almanac of a day from its Lunar (`lunarOf` is replaced by tests to compare with the library). */
+/**
+ * The full almanac of a day from its Lunar (`lunarOf` is replaced by tests to compare with the library); the
+ * pieces it shares with other days are frozen.
+ */
 export function computeAlmanacDetail({ year, month, day }: YearMonthDay, lunarOf: (year: number, month: number, day: number) => Lunar = lunarOfDay): AlmanacDetail {
   const lunar = lunarOf(year, month, day)
   const solar = lunar.getSolar()
@@ -111,13 +115,42 @@ export function computeAlmanacDetail({ year, month, day }: YearMonthDay, lunarOf
     positions: { xi: lunar.getDayPositionXiDesc(), cai: lunar.getDayPositionCaiDesc(), fu: lunar.getDayPositionFuDesc() },
     hours: hoursOf(lunar),
   }
-  return deepFreeze(detail)
+  return detail
 }
 
-// A day's almanac never changes; the cache keeps the days asked most (about thirty years of them).
-const detailCache = new BoundedCache<string, AlmanacDetail>(12_000)
+// The fields a day shares with every day of the same month and day pillars (宜 and 忌, the spirits and the
+// twelve hours) are most of its reply: they are written out once for each of the 3600 pairs, and a day's
+// reply is its own fields (some 0.8 KB) and then those (the envelope's JSON with the shared fields last).
+interface WrittenDay {
+  own: Buffer
+  shared: Buffer
+}
 
-/** The full almanac of one Gregorian day, computed once and then served from the cache. */
-export function almanacDetailOf(date: YearMonthDay): AlmanacDetail {
-  return detailCache.getOrSet(`${date.year}-${date.month}-${date.day}`, () => computeAlmanacDetail(date))
+const sharedCache = new Map<string, Buffer>()
+
+function writeDay(detail: AlmanacDetail): WrittenDay {
+  const { yi, ji, jishen, xiongsha, hours, ...own } = detail
+  const pillars = detail.pillars.month.ganzhi + detail.pillars.day.ganzhi
+  let shared = sharedCache.get(pillars)
+  if (!shared) {
+    // the fields without their opening brace, then the envelope's closing one
+    shared = Buffer.from(`,${JSON.stringify({ yi, ji, jishen, xiongsha, hours }).slice(1)}}`)
+    sharedCache.set(pillars, shared)
+  }
+  // the envelope without the closing braces of its data and of itself, in memory of its own: a slice of the
+  // shared small-buffer pool would keep the whole pool alive for as long as the day is kept
+  const json = JSON.stringify(ok(own)).slice(0, -2)
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(json))
+  bytes.write(json)
+  return { own: bytes, shared }
+}
+
+// A day's almanac never changes; the cache keeps the days asked most, about a hundred years of them (some
+// 55 MB with the shared pieces).
+const dayCache = new BoundedCache<string, WrittenDay>(36_500)
+
+/** The endpoint's whole reply for one Gregorian day, worked out and written out once while it stays in the cache. */
+export function almanacReplyOf(date: YearMonthDay): SerializedEnvelope<AlmanacDetail> {
+  const { own, shared } = dayCache.getOrSet(`${date.year}-${date.month}-${date.day}`, () => writeDay(computeAlmanacDetail(date)))
+  return new SerializedEnvelope(Buffer.concat([own, shared], own.length + shared.length))
 }
