@@ -198,6 +198,8 @@ export interface YearFortune {
 }
 
 export interface MarriageRecord {
+  /** The two charts the match was made from, each at clock time; a result kept before they existed is answered with them worked out from its inputs. */
+  charts?: { male: ChartCard; female: ChartCard }
   content: {
     ZongHeZhiShu: number
     YuanFenZhiShu: number

@@ -36,13 +36,15 @@ const READINGS: Array<[string, number, Record<string, string>, Check]> = [
 ]
 
 /** The readings of one birth made from its chart, which come with its chart card: in their data, or beside a list. */
-const CHARTED: Record<string, 'data' | 'beside'> = {
+const CHARTED: Record<string, 'data' | 'beside' | 'couple'> = {
   '/api/Calculate/getweekYun': 'data',
   '/api/calculate/getDayYun': 'data',
   '/api/calculate/getmonthYun': 'data',
   '/api/calculate/getmingju': 'data',
   '/api/Calculate/getYunScoreList': 'beside',
   '/api/Calculate/getYunCheng': 'beside',
+  // the marriage match: both charts
+  '/api/calculate/gethehun': 'couple',
 }
 
 eachDatabase('birth-chart readings', (start) => {
@@ -168,8 +170,10 @@ eachDatabase('birth-chart readings', (start) => {
         expect(JSON.parse(kept.result!)).toEqual(first.data)
         continue
       }
-      expect([path, first.data.chart]).toEqual([path, card])
-      const { chart: _chart, ...older } = first.data
+      const key = CHARTED[path] === 'couple' ? 'charts' : 'chart'
+      if (key === 'charts') expect(first.data.charts).toEqual({ male: card, female: expect.objectContaining({ clockTime: '1991-08-03 14:10' }) })
+      else expect([path, first.data.chart]).toEqual([path, card])
+      const { [key]: _chart, ...older } = first.data
       await s.app.ctx.db.updateTable('reading_orders').set({ result: JSON.stringify(older) }).where('order_no', '=', orderNo).execute()
       expect([path, await ask()]).toEqual([path, first])
     }

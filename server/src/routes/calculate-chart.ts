@@ -125,7 +125,12 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
       const inputs = (prefix: string, p: Person, birthday: YearMonthDay) =>
         Object.fromEntries(Object.entries(personInputs(p, birthday)).map(([k, v]) => [prefix + k, v]))
       const both = { ...inputs('male', man, f.malebirthday), ...inputs('female', woman, f.femalebirthday) }
-      return paidReading(ctx, userId, ORDER_TYPE.hehun, both, () => workOutHeavy('marriage', birthOf(man, f.malebirthday), birthOf(woman, f.femalebirthday)))
+      const [male, female] = [birthOf(man, f.malebirthday), birthOf(woman, f.femalebirthday)]
+      const reading = await paidReading(ctx, userId, ORDER_TYPE.hehun, both, () => workOutHeavy('marriage', male, female))
+      if (reading.charts) return reading
+      // a match kept before it carried the two charts gets those of its inputs
+      const [maleCard, femaleCard] = await Promise.all([workOutHeavy('chartCard', male, null), workOutHeavy('chartCard', female, null)])
+      return { ...reading, charts: { male: maleCard, female: femaleCard } }
     },
   )
 

@@ -39,7 +39,10 @@ export const HEAVY_READINGS = {
   lifetime: (birth: BirthInput) => lifetimeScores(birthChart(birth)),
   destiny: (birth: BirthInput) => withChart(birth, destinyRecord),
   years: (birth: BirthInput, fromYear: number) => yearFortunes(birthChart(birth), fromYear),
-  marriage: (man: BirthInput, woman: BirthInput) => marriageRecord(birthChart(man), birthChart(woman)),
+  marriage: (man: BirthInput, woman: BirthInput) => {
+    const [male, female] = [birthChart(man), birthChart(woman)]
+    return { ...marriageRecord(male, female), charts: { male: chartCard(male, man, undefined), female: chartCard(female, woman, undefined) } }
+  },
   names: (xing: string, sex: NameSex, count: 1 | 2, birth: BirthInput) => goodNames(xing, sex, count, birthChart(birth)),
   fengShui: (from: YearMonthDay, to: YearMonthDay, shan: Mountain) => goodDays(from, to, shan),
 }
