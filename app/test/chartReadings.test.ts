@@ -6,7 +6,7 @@ import CARD_JSON from './fixtures/chart-card.json'
 import { EMPTY_RESULT_TEXT } from '../src/composables/useReadingResult'
 import { push } from '../src/platform/navigation'
 import { fakeServer, ok, openApp, pick, store, stored, type AppView } from './harness'
-import { describeInputScreens, readingKeys, typeInto, type InputCase, type Step } from './readingFlow'
+import { MARRIAGE_KEYS, describeInputScreens, readingKeys, typeInto, type InputCase, type Step } from './readingFlow'
 
 const xing: Step[1] = (ui) => typeInto(ui, 'input.birth-input.xing', '林')
 const ming: Step[1] = (ui) => typeInto(ui, 'input.birth-input.ming', '晓岚')
@@ -244,11 +244,16 @@ describe('the birth chart card', () => {
     ['年运势', '/pages/luck/yun/index', '/api/Calculate/getYunScoreList', beside([3, 5, 9])],
     ['流年运程', '/pages/make/pay/index?type=2', '/api/Calculate/getYunCheng', beside([{ Nian: 2026, Sui: 37, NianGanZhi: '丙午', DaYun: '甲申', Desc: '平' }])],
     ['一生运势', '/pages/make/pay/index?type=4', '/api/Calculate/getYunScoreList', beside([3, 5, 9])],
-  ])('%s draws the chart card of its reply below its own result', async (_, address, path, reply) => {
-    store(SHOWN_KEYS)
+    ['八字合婚', '/pages/make/consequence/index', '/api/calculate/gethehun', ok({ content: { ZongHeZhiShu: 78 }, charts: { male: CARD, female: CARD } })],
+  ])('%s draws the chart card of its reply below its own result', async (name, address, path, reply) => {
+    store({ ...SHOWN_KEYS, ...MARRIAGE_KEYS })
     fakeServer({ [path]: reply })
     const ui = await openApp(address, { token: 'tok' })
-    const card = ui.screen().querySelector('.chart-card')!
+    const cards = [...ui.screen().querySelectorAll('.chart-card')]
+    // the match draws both partners' charts, each named
+    const titles = name === '八字合婚' ? ['男方四柱八字', '女方四柱八字'] : ['四柱八字']
+    expect(cards.map((c) => c.querySelector('.card-title')?.textContent)).toEqual(titles)
+    const card = cards[0]
     expect([...card.querySelectorAll('.pillars tbody tr:nth-child(2) td')].map((td) => td.textContent)).toEqual(['庚金', '辛金', '壬水', '癸水'])
     expect(card.querySelectorAll('.decade')).toHaveLength(CARD.luck.cycles.length)
     const ownResult = [...ui.screen().querySelectorAll('.result-line, .week-days, .days, .cell, .line')].at(-1)!
