@@ -1,0 +1,5 @@
+package com.yuelan.wannianli;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
