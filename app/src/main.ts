@@ -7,6 +7,7 @@ import { keepScreen, TABS } from './pages'
 import HomeScreen from './pages/index/index.vue'
 import { installErrorSink } from './platform/errors'
 import { startNavigation, topScreen } from './platform/navigation'
+import { inShell, startPlatform } from './platform/shell'
 import { useStore } from './store'
 
 keepScreen(TABS[0].route, HomeScreen)
@@ -24,4 +25,12 @@ export function bootApp(target: string | Element, options: { followAddress?: boo
   return app
 }
 
-if (!import.meta.env.VITEST) bootApp('#app')
+// in a phone shell the platform binds its plugins (and reads storage in) first
+if (import.meta.env.VITEST) {
+  // the tests boot the app themselves
+} else if (!inShell) bootApp('#app')
+else {
+  startPlatform()
+    .catch((err: unknown) => console.error('the shell could not bind its plugins:', err))
+    .then(() => bootApp('#app'))
+}

@@ -1,10 +1,12 @@
-/** The shell's own first-run flag, kept apart from the app's storage keys. */
+import { getStorage, setStorage } from './storage'
+
+/** The shell's own first-run flag, kept apart from the app's storage keys (stored as "1", as it always was). */
 const KEY = 'shell:privacy-accepted'
 
 export function privacyAccepted(): boolean {
-  return localStorage.getItem(KEY) === '1'
+  return getStorage(KEY) === 1
 }
 
 export function acceptPrivacy(): void {
-  localStorage.setItem(KEY, '1')
+  setStorage(KEY, 1)
 }

@@ -1,3 +1,4 @@
+import type { AppPlugin } from '@capacitor/app'
 import { reactive } from 'vue'
 import { findPage, TABS } from '../pages'
 
@@ -258,6 +259,17 @@ export function startNavigation(options: { followAddress?: boolean } = {}): void
   }
   document.removeEventListener('visibilitychange', onVisibilityChange)
   document.addEventListener('visibilitychange', onVisibilityChange)
+}
+
+/**
+ * The phone shells' back button (Android's, and the back gesture): on a tab screen it leaves the app, on any
+ * other screen it goes back as the title bar's back does.
+ */
+export function bindBackButton(app: Pick<AppPlugin, 'addListener' | 'exitApp'>): Promise<unknown> {
+  return app.addListener('backButton', () => {
+    if (topScreen()?.isTab) void app.exitApp()
+    else back()
+  })
 }
 
 function onVisibilityChange() {

@@ -3,17 +3,36 @@ import { PAY_PROVIDERS } from '../config'
 /**
  * The phone's payment service: the providers it has, and starting a payment with a provider's order
  * information. In the phone shells the WeChat Pay and Alipay SDKs sit behind the shell's payment bridge
- * (`window.YuelanPay`); the web build has neither SDK and pays by sending the whole page to the provider's
+ * (`window.YuelanPay`, installed over the shells' own plugin); the web build has neither SDK and pays by sending the whole page to the provider's
  * cashier (WeChat Pay H5, the Alipay wap page), which sends it back to the payment screen afterwards. The
  * server's development sandbox is paid through a sheet in the payment composable instead.
  */
 
-/** What a phone shell installs as `window.YuelanPay`: its payment SDKs behind two calls. */
+/** The shell's payment bridge, `window.YuelanPay`: its payment SDKs behind two calls. */
 export interface PayBridge {
   /** The providers whose SDK the shell has and whose app is on the phone ("wxpay", "alipay"). */
   providers(): Promise<string[]>
   /** Hands the SDK parameters to the provider's SDK; resolves when paid, rejects when failed or cancelled. */
   pay(provider: string, orderInfo: unknown): Promise<void>
+}
+
+/**
+ * The shells' own payment plugin ("YuelanPay"): its native halves call the WeChat Pay and Alipay SDKs with the
+ * parameters the server's pay endpoint answers for a shell client (see app/README.md).
+ */
+export interface YuelanPayPlugin {
+  providers(): Promise<{ providers: string[] }>
+  pay(options: { provider: string; orderInfo: unknown }): Promise<unknown>
+}
+
+/** Installs the shell's payment bridge over its plugin. */
+export function useShellPayment(plugin: YuelanPayPlugin): void {
+  window.YuelanPay = {
+    providers: async () => (await plugin.providers()).providers,
+    pay: async (provider, orderInfo) => {
+      await plugin.pay({ provider, orderInfo })
+    },
+  }
 }
 
 declare global {

@@ -1,3 +1,4 @@
+import type { SharePlugin } from '@capacitor/share'
 import { DOWNLOAD_LINK } from '../config'
 import { copyText } from './browser'
 import { showToast } from './ui'
@@ -14,14 +15,29 @@ export const SHARE_CARD = {
   imageUrl: '/share-thumb.svg',
 } as const
 
+let shellShare: Pick<SharePlugin, 'share'> | null = null
+
+/** In the phone shells the card goes to the phone's share sheet (WeChat among its targets) through the Share plugin. */
+export function useShellShare(share: Pick<SharePlugin, 'share'> | null): void {
+  shellShare = share
+}
+
 /**
- * Sends the share card to a WeChat chat or to moments. The phone shells hand it to WeChat; the web
- * build uses the browser's share sheet where there is one and otherwise copies the link.
+ * Sends the share card to a WeChat chat or to moments. The phone shells hand it to the phone's share sheet; the
+ * web build uses the browser's share sheet where there is one and otherwise copies the link.
  * The outcome is not shown to the user.
  */
 export async function shareCard(scene: ShareScene): Promise<void> {
   const card = { title: SHARE_CARD.title, text: SHARE_CARD.summary, url: SHARE_CARD.href }
   void scene
+  if (shellShare) {
+    try {
+      await shellShare.share(card)
+    } catch {
+      // cancelled: nothing to say
+    }
+    return
+  }
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share(card)
