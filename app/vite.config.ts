@@ -1,8 +1,12 @@
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import sharp from 'sharp'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { manifest } from './src/manifest'
 
 /**
  * Vant's icon font names a copy on a CDN after the one inlined in its CSS, and Chromium asks for that copy too;
@@ -82,11 +86,101 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+/** The app's red (the title bars' `--app-red`), the manifest's theme colour. */
+const APP_RED = '#cf131b'
+/** The splash's ground, the manifest's background colour: what the phone shows while the app starts. */
+const SPLASH_RED = '#cf131b'
+
+/** The installed app's icons, drawn from our artwork (public/icon.svg) at build time. */
+const ICONS = [
+  { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+
+/**
+ * Renders the PNG icons the manifest names from the SVG artwork. The maskable one puts the artwork inside the
+ * middle 80 % (the part every launcher's mask keeps) on the app's red.
+ */
+function manifestIcons(): Plugin {
+  return {
+    name: 'manifest-icons',
+    apply: 'build',
+    async generateBundle() {
+      const svg = readFileSync(fileURLToPath(new URL('./public/icon.svg', import.meta.url)))
+      const plain = (size: number) => sharp(svg, { density: (72 * size) / 96 }).resize(size, size).png().toBuffer()
+      const maskable = async (size: number) => {
+        const inner = Math.round(size * 0.72)
+        const art = await sharp(svg, { density: (72 * inner) / 96 }).resize(inner, inner).png().toBuffer()
+        return sharp({ create: { width: size, height: size, channels: 4, background: APP_RED } })
+          .composite([{ input: art, gravity: 'centre' }])
+          .png()
+          .toBuffer()
+      }
+      const sources = [await plain(192), await plain(512), await maskable(512)]
+      ICONS.forEach((icon, i) => this.emitFile({ type: 'asset', fileName: icon.src, source: sources[i] }))
+    },
+  }
+}
+
+/**
+ * The service worker: it keeps the app's shell and every built file, so the app opens without a network, and
+ * waits to take over until the user taps "立即更新" (see src/platform/updates.ts). The worker answers the app's
+ * own addresses (the page at "/", the screens after "#/") with the kept page; the server's own pages, the
+ * API, uploads and pictures always go to the server. No API reply is kept by the worker: what the app keeps
+ * for offline use (the almanac days, the calendar's marks) it keeps in its own storage. Pictures of the app's
+ * server (/static/) and of the article picture host are kept once seen; the user's uploads are not.
+ */
+function serviceWorker() {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  const picture = '[^?#]*\\.(?:png|jpe?g|gif|webp|svg)(?:\\?[^#]*)?$'
+  // a pattern that does not start with "^" matches the app's own origin only (Workbox's rule)
+  const pictureAddresses = [new RegExp(`/static/${picture}`, 'i')]
+  if (process.env.VITE_SERVER_BASE_URL) pictureAddresses.push(new RegExp(`^${escape(new URL(process.env.VITE_SERVER_BASE_URL).origin)}/static/${picture}`, 'i'))
+  if (process.env.VITE_IMAGE_HOST) pictureAddresses.push(new RegExp(`^${escape(new URL(process.env.VITE_IMAGE_HOST).origin)}/${picture}`, 'i'))
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: manifest.name,
+      short_name: manifest.name,
+      description: '万年历、黄历与测算',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/#/pages/index/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: APP_RED,
+      background_color: SPLASH_RED,
+      icons: ICONS,
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
+      globIgnores: ['**/*.{br,gz}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev)(\/|$)/],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      runtimeCaching: pictureAddresses.map((urlPattern) => ({
+        urlPattern,
+        handler: 'CacheFirst' as const,
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      })),
+    },
+  })
+}
+
 /** The server that `npm run dev` proxies the API to. */
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:3000'
 
 export default defineConfig({
-  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadAddressedScreen(), inlineEntryStyles()],
+  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadAddressedScreen(), inlineEntryStyles(), manifestIcons(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

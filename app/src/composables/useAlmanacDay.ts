@@ -3,12 +3,15 @@ import { ref } from 'vue'
 import type { AlmanacDetail } from '../../../contract/index.d.ts'
 import { almanacDetail } from '../api'
 import { addDays, parseYmd, todayText } from '../lib/date'
+import { isOffline, whenIdle } from '../platform/network'
 import { getStorage, setStorage } from '../platform/storage'
 
 /** The days already seen, by date, oldest first; shown when the server cannot be reached. */
 export const ALMANAC_DAYS_KEY = 'almanac_days'
-/** How many days the phone keeps (about 3 KB each). */
-export const KEPT_DAYS = 60
+/** How many days the phone keeps (about 3 KB each, so about a megabyte at most); the oldest kept go first. */
+export const KEPT_DAYS = 300
+/** The days after today fetched in the background, when the phone is idle, for use without a network. */
+export const DAYS_AHEAD = 30
 export const FIRST_DAY = '1900-01-01'
 export const LAST_DAY = '2100-12-31'
 const NOT_KEPT = '暂时连不上服务器，这一天的黄历还没有保存在本机'
@@ -35,6 +38,37 @@ export function servedDay(text: string | undefined): string {
   if (!ymd) return todayText()
   const day = addDays(String(text), 0)
   return day < FIRST_DAY ? FIRST_DAY : day > LAST_DAY ? LAST_DAY : day
+}
+
+/**
+ * Fetches the next `DAYS_AHEAD` days the phone does not keep yet, one day per idle moment, and stops at the
+ * first that does not come. Returns the cancel function.
+ */
+export function keepDaysAhead(from = todayText()): () => void {
+  let stopped = false
+  let cancel = () => {}
+  let offset = 1
+  const next = () => {
+    while (offset <= DAYS_AHEAD && keptDays()[addDays(from, offset)]) offset++
+    if (stopped || offset > DAYS_AHEAD) return
+    const day = addDays(from, offset++)
+    if (day > LAST_DAY) return
+    cancel = whenIdle(() => {
+      if (isOffline()) return
+      almanacDetail({ date: day })
+        .then((reply) => {
+          if (reply.outcome !== 'ok' || stopped) return
+          keepDay(day, reply.data)
+          next()
+        })
+        .catch(() => {})
+    })
+  }
+  next()
+  return () => {
+    stopped = true
+    cancel()
+  }
 }
 
 export function useAlmanacDay() {

@@ -7,6 +7,7 @@ import type { ArticleCategory, ArticleRecord } from '../lib/articles'
 import { addDays, todayText } from '../lib/date'
 import { showsExtras } from '../lib/featureSwitch'
 import { locateCity } from '../platform/location'
+import { keepHomeDay, keptHomeDay } from './keptHomeDays'
 
 export function useHomeState() {
   const date = ref(todayText())
@@ -14,6 +15,8 @@ export function useHomeState() {
   const huangli = ref<Huangli>({})
   /** Until the first almanac reply, whatever it is, the panel shows where its texts will stand. */
   const almanacLoading = ref(true)
+  /** The almanac shown is the phone's copy of the day: the server could not be reached. */
+  const almanacOffline = ref(false)
   const summary = ref('')
   const area = ref<WeatherRecord>({})
   const city = ref('')
@@ -54,9 +57,18 @@ export function useHomeState() {
     if (mine !== askedCount) return
     almanacLoading.value = false
     if (reply.outcome === 'crashed') {
-      asked = date.value
+      const kept = keptHomeDay(day)
+      if (!kept) {
+        asked = date.value
+        return
+      }
+      date.value = day
+      huangli.value = kept.huangli ?? {}
+      list.value = kept
+      almanacOffline.value = true
       return
     }
+    almanacOffline.value = false
     date.value = day
     // a refused day shows its date with nothing of another day beside it
     list.value = {}
@@ -66,6 +78,7 @@ export function useHomeState() {
       return
     }
     const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+    keepHomeDay(day, data)
     huangli.value = data.huangli ?? {}
     list.value = data
     await loadStar(data.star)
@@ -113,5 +126,5 @@ export function useHomeState() {
     return loadArticles()
   }
 
-  return { date, list, huangli, almanacLoading, summary, area, city, showExt, navItems, row, navIndex, id, row1, firstLoad, chooseDay, stepDayTap, navTap }
+  return { date, list, huangli, almanacLoading, almanacOffline, summary, area, city, showExt, navItems, row, navIndex, id, row1, firstLoad, chooseDay, stepDayTap, navTap }
 }
