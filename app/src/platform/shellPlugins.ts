@@ -21,7 +21,8 @@ export async function bindShellPlugins(): Promise<void> {
   useShellLocation(Geolocation)
   useShellShare(Share)
   useShellSplash(SplashScreen)
-  useShellPayment(registerPlugin<YuelanPayPlugin>('YuelanPay'))
+  // until the shell is built with its native payment halves, it pays as the web build does
+  if (Capacitor.isPluginAvailable('YuelanPay')) useShellPayment(registerPlugin<YuelanPayPlugin>('YuelanPay'))
   followTitleBar()
   // iOS: no bar of previous/next/done over the keyboard, the inputs are single fields
   if (Capacitor.getPlatform() === 'ios') Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(reportError)
