@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { connection } from '../src/platform/network'
 import { fakeServer, openApp, store, stored } from './harness'
 
 const record = (type: number) => ({ date: '12.22', week: '星期二', type, energyNumber: 7, keyword: '从容', famousRemark: '心定则事成。' })
@@ -30,6 +31,21 @@ describe('the energy result screen', () => {
     const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
     expect(ui.text()).toBe(shown)
     expect([stored('birthday'), stored('today')]).toEqual(['1995-08-05', '2026-12-22'])
+  })
+
+  it('a reading lost for want of a network shows the offline state alone, with no toast over its retry', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    connection.online = false
+    try {
+      store({ birthday: '1995-08-05', today: '2026-12-22' })
+      fakeServer({ '/api/calculate/todayPower': { fail: 'request:fail' } })
+      const ui = await openApp('/pages/luck/result/index', { token: 'tok' })
+      expect(ui.text()).toContain('当前无网络，连接后可继续使用')
+      expect(ui.toast()).toBe('')
+    } finally {
+      onLine.mockRestore()
+      connection.online = true
+    }
   })
 
   it('a refused reading opened on its own leads to its input form', async () => {

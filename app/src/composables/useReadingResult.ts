@@ -8,7 +8,8 @@ import { isEmptyData } from '../lib/readingText'
 import { back, navState, replaceTop, type Query } from '../platform/navigation'
 import { onScreenLoad, useScreen } from '../platform/screen'
 import { getStorage, removeStorage, setStorage } from '../platform/storage'
-import { showToast } from '../platform/ui'
+import { isOffline } from '../platform/network'
+import { hideToast, showToast } from '../platform/ui'
 import { useStore } from '../store'
 
 /**
@@ -134,6 +135,8 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
       if (reply.outcome === 'crashed') {
         state.value = 'failed'
         text.value = FAILED_RESULT_TEXT
+        // without a network the screen shows the offline state in the same words: no toast over its retry
+        if (isOffline()) hideToast()
         return
       }
       if (reply.outcome === 'refused') {
