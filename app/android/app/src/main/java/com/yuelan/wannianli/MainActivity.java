@@ -1,5 +1,14 @@
 package com.yuelan.wannianli;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins, registered before the bridge starts
+        registerPlugin(YuelanPayPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
