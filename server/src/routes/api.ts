@@ -7,7 +7,7 @@ import { userIdOfToken } from '../services/sessions.ts'
 
 export const NOT_LOGGED_IN = '请先登录'
 
-export interface EndpointSpec<F extends Record<string, Field<unknown>>, A extends boolean> {
+export interface EndpointOptions<F extends Record<string, Field<unknown>>, A extends boolean> {
   /** The fields the handler reads, checked in this order; fields not declared are never read. */
   fields?: F
   /** The request must carry a live session token in `user_id`; the handler gets its user. */
@@ -18,10 +18,10 @@ export interface EndpointSpec<F extends Record<string, Field<unknown>>, A extend
 type DeclaredFields<P extends EndpointPath> = { [K in keyof Required<FieldsOf<P>>]: Field<unknown> }
 
 /**
- * The spec the path's contract entry asks for: `auth: true` where it needs a session, and its fields, no more
+ * The options the path's contract entry asks for: `auth: true` where it needs a session, and its fields, no more
  * (a field the entry does not list has the type never).
  */
-type SpecOf<P extends EndpointPath, F> = (AuthOf<P> extends true ? { auth: true } : { auth?: false }) &
+type OptionsOf<P extends EndpointPath, F> = (AuthOf<P> extends true ? { auth: true } : { auth?: false }) &
   (keyof FieldsOf<P> extends never ? { fields?: F } : { fields: F & Record<Exclude<keyof F, keyof FieldsOf<P>>, never> })
 
 /** What a handler may return: the reply's data as the contract has it, or a whole envelope of it (or that written out). */
@@ -54,21 +54,21 @@ export function declaredEndpoints(app: FastifyInstance): readonly EndpointDeclar
 export function endpoint<P extends EndpointPath, F extends DeclaredFields<P> = DeclaredFields<P>>(
   app: FastifyInstance,
   path: P,
-  spec: SpecOf<P, F>,
+  options: OptionsOf<P, F>,
   handler: (input: EndpointInput<F, AuthOf<P>>) => Promise<EndpointResult<P>> | EndpointResult<P>,
 ) {
   const ctx: Context = app.ctx
   if (!declarations.has(app)) declarations.set(app, [])
-  declarations.get(app)!.push({ path, fields: Object.keys(spec.fields ?? {}), auth: !!spec.auth })
+  declarations.get(app)!.push({ path, fields: Object.keys(options.fields ?? {}), auth: !!options.auth })
   app.post(path, async (req, reply) => {
     const body = bodyOf(req.body)
     const input: Record<string, unknown> = { req }
-    if (spec.auth) {
+    if (options.auth) {
       const userId = await userIdOfToken(ctx, readText(body, 'user_id', { max: 200 }))
       if (userId === null) refuse(NOT_LOGGED_IN)
       input.userId = userId
     }
-    input.fields = readFields(body, (spec.fields ?? {}) as F)
+    input.fields = readFields(body, (options.fields ?? {}) as F)
     const result = await handler(input as EndpointInput<F, AuthOf<P>>)
     if (result instanceof SerializedEnvelope) return reply.type(JSON_TYPE).send(result.json)
     return isEnvelope(result) ? result : ok(result ?? null)
