@@ -3,6 +3,10 @@ import type { YearMonthDay } from '../lib/dates.ts'
 import { deepFreeze } from '../lib/freeze.ts'
 import { lunarOfDay } from '../lib/lunar.ts'
 import { BoundedCache } from './cache.ts'
+import type { AlmanacDay } from '../../../contract/index.d.ts'
+
+/** The record as the contract with the app names it. */
+export type { AlmanacDay }
 
 /** The twelve sign names as the app shows them (and has a picture for). */
 export const STAR_SIGNS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座'] as const
@@ -16,28 +20,6 @@ export const LAST_YEAR = 2100
 export const OUT_OF_RANGE = `只能查询${FIRST_YEAR}年至${LAST_YEAR}年的日期`
 
 export const inServedYears = (year: number) => year >= FIRST_YEAR && year <= LAST_YEAR
-
-export interface AlmanacDay {
-  date: string
-  /** Day of the month, without a leading zero. */
-  day: string
-  /** The lunar year's stem and branch (it turns at the lunar new year, like `shengxiao`). */
-  ganzhi: string
-  shengxiao: string
-  /** Weekday as written after "周": 一 … 日. */
-  week: string
-  /** 正月 … 腊月, with 闰 in front of a leap month. */
-  lunarmonth: string
-  lunarday: string
-  star: string
-  huangli: {
-    /** Year, month and day pillars; the year and month follow the solar terms (立春 and the 节). */
-    suici: string[]
-    jiri: string
-    yi: string[]
-    ji: string[]
-  }
-}
 
 // What a day is good for and what to avoid follow from its month and day pillars alone; the library looks
 // them up in its tables anew on every call (most of a day's cost once the year is kept), so each of the

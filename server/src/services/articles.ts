@@ -3,22 +3,10 @@ import { absolutePictures } from '../lib/html.ts'
 import { pictureList } from '../lib/pictures.ts'
 import { articleCategories } from '../repositories/article-categories.ts'
 import { articles } from '../repositories/articles.ts'
+import type { ArticleCategory, ArticleRecord } from '../../../contract/index.d.ts'
 
-export interface ArticleCategory {
-  id: number
-  name: string
-}
-
-export interface ArticleRecord {
-  id: number
-  category_id: number
-  title: string
-  /** Absolute picture addresses. */
-  coverimages: string[]
-  /** Publication time in seconds since the epoch, which the screens format (the wish list alone sends text: see `wishList`). */
-  createtime: number
-  content: string
-}
+/** The records as the contract with the app names them. */
+export type { ArticleCategory, ArticleRecord }
 
 /** How many articles one list answers at most, newest first. */
 const LIST_LIMIT = 50

@@ -2,21 +2,15 @@ import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { users } from '../repositories/users.ts'
 import { ownUploads } from './uploads.ts'
+import type { Profile } from '../../../contract/index.d.ts'
+
+/** The record as the contract with the app names it. */
+export type { Profile }
 
 export const BAD_AVATAR = '头像无效'
 
 /** How the app names a man's and a woman's gender. */
 export const GENDER = { man: 'male', woman: 'gender' } as const
-
-export interface Profile {
-  avatar: string
-  nickname: string
-  mobile: string
-  birthday: string
-  profession: string
-  gender: string
-  marriage: number
-}
 
 export async function readProfile(ctx: Context, userId: number): Promise<Profile> {
   const row = await users(ctx.db).profileOf(userId)

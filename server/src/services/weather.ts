@@ -1,17 +1,9 @@
 import type { Settings } from '../settings.ts'
 import { BoundedCache } from './cache.ts'
+import type { WeatherReport } from '../../../contract/index.d.ts'
 
-/** The weather row of the home screen. Temperatures are in °C, as texts. */
-export interface WeatherReport {
-  area: string
-  weather_pic: string
-  temperature: string
-  quality: string
-  night_air_temperature: string
-  day_air_temperature: string
-  weather: string
-  notice: string
-}
+/** The record as the contract with the app names it. */
+export type { WeatherReport }
 
 export interface WeatherProvider {
   /** The current weather of a city given by name; throws WeatherError when there is none to give. */

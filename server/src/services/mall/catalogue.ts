@@ -5,6 +5,10 @@ import { yuanText } from '../../lib/money.ts'
 import { banners } from '../../repositories/banners.ts'
 import { goodsCategories } from '../../repositories/goods-categories.ts'
 import { goods } from '../../repositories/goods.ts'
+import type { GoodsCard } from '../../../../contract/index.d.ts'
+
+/** The record as the contract with the app names it. */
+export type { GoodsCard }
 
 /** Where a banner is shown. */
 export const BANNER_PLACES = ['mall', 'wish'] as const
@@ -21,17 +25,6 @@ export async function listGoodsCategories(ctx: Context): Promise<Array<{ id: num
 
 export async function goodsCategoryExists(ctx: Context, id: number): Promise<boolean> {
   return goodsCategories(ctx.db).exists(id)
-}
-
-export interface GoodsCard {
-  id: number
-  category_id: number
-  /** The cover picture's path. */
-  image: string
-  goods_name: string
-  price: string
-  old_price: string
-  sales: number
 }
 
 /** The goods on sale, of one category or of all, in the operator's order. */

@@ -2,17 +2,13 @@ import type { Context } from '../../context.ts'
 import type { AstroFortunesTable } from '../../db/schema.ts'
 import { chinaDayNumber, DAY_MS } from '../../lib/dates.ts'
 import { STAR_SIGNS } from '../almanac.ts'
+import type { AstroFortune } from '../../../../contract/index.d.ts'
+
+/** The record as the contract with the app names it. */
+export type { AstroFortune }
 
 /** The twelve signs as the star-sign list offers them: `astroid` 1 to 12 in zodiac order from 白羊座. */
 export const ASTRO_SIGNS = STAR_SIGNS.map((astroname, i) => ({ astroid: i + 1, astroname }))
-
-export interface AstroFortune {
-  today: string
-  tomorrow: string
-  week: string
-  month: string
-  year: string
-}
 
 /**
  * A sign's fortune for the day of `at` in China Standard Time, the next day, and the week (Monday to Sunday),

@@ -1,20 +1,8 @@
-import { ELEMENTS, type BirthChart, type BirthInput, type ChartCard, type Element } from './chart/index.ts'
+import { ELEMENTS, type BirthChart, type BirthInput, type Element } from './chart/index.ts'
+import type { BaseInfoRecord } from '../../../../contract/index.d.ts'
 
-export interface BaseInfoRecord {
-  name: string
-  birthday: string
-  lunar: string
-  zodiac: string
-  astrology: string
-  xingxiang: string
-  jiaoyunshijian: string
-  riyuan: string
-  wxjishen: string
-  wxyongshen: string
-  xishen: string
-  liutong: string
-  chart?: ChartCard
-}
+/** The record as the contract with the app names it. */
+export type { BaseInfoRecord }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

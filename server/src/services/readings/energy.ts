@@ -2,20 +2,10 @@ import { createHash } from 'node:crypto'
 import { Solar } from 'lunar-typescript'
 import type { Context } from '../../context.ts'
 import { ymdText, type YearMonthDay } from '../../lib/dates.ts'
+import type { EnergyRecord } from '../../../../contract/index.d.ts'
 
-/** The energy card of one day for one birth date. */
-export interface EnergyRecord {
-  /** The day read for, as 12月22日. */
-  date: string
-  /** 星期一 … 星期日 */
-  week: string
-  /** 2 on a day whose branch is in harmony (六合) with the branch of the birth year, 1 otherwise. */
-  type: number
-  /** 1 to 9 */
-  energyNumber: number
-  keyword: string
-  famousRemark: string
-}
+/** The record as the contract with the app names it. */
+export type { EnergyRecord }
 
 /** The digit sum taken again and again until one digit is left (1 to 9 for a positive number). */
 export function digitRoot(n: number): number {

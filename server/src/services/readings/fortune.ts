@@ -29,6 +29,10 @@ import {
   YEAR_DESC,
   YEAR_GOD_NOTES,
 } from './fortune-texts.ts'
+import type { WeekRecord } from '../../../../contract/index.d.ts'
+
+/** The record as the contract with the app names it. */
+export type { WeekRecord }
 
 /** What a day's stem, as a ten god of the day master, adds to wealth, career and marriage (by the reader's sex). */
 const WEALTH: Record<TenGod, number> = { 正财: 12, 偏财: 10, 食神: 6, 伤官: 4, 正官: 0, 七杀: -4, 正印: -2, 偏印: -4, 比肩: -6, 劫财: -12 }
@@ -84,16 +88,6 @@ const tone = (fav: number) => (fav > 0 ? 0 : fav < 0 ? 2 : 1)
 const eventText = (s: PillarScores) => `${DAY_EVENTS[s.god]}${SCORE_ADVICE[band(s.total)]}`
 /** The mood of the day (by the ten god) and its tone (by the favour of its elements). */
 const moodText = (s: PillarScores) => `${DAY_MOODS[s.god]}${MOOD_TONES[tone(s.favour)]}`
-
-export interface WeekRecord {
-  TotalScore: number
-  TotalCaiYun: number
-  TotalShiYeYun: number
-  TotalYinYuanYun: number
-  CaiYun: number[]
-  ShiYeYun: number[]
-  YinYuanYun: number[]
-}
 
 const mean = (list: number[]) => Math.round(list.reduce((a, b) => a + b, 0) / list.length)
 

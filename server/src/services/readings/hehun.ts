@@ -11,18 +11,10 @@ import {
   type BirthChart,
   type Branch,
 } from './chart/index.ts'
+import type { MarriageRecord } from '../../../../contract/index.d.ts'
 
-export interface MarriageRecord {
-  content: {
-    ZongHeZhiShu: number
-    YuanFenZhiShu: number
-    CengCiZhiShu: number
-    ZhuYiDuanYu: string
-    CengCiDuanYu: string
-    YuanFenDuanYu: string
-    ZongHeDuanYu: string
-  }
-}
+/** The record as the contract with the app names it. */
+export type { MarriageRecord }
 
 type Relation = '六合' | '三合' | '比和' | '六冲' | '六害' | '相刑' | '平'
 

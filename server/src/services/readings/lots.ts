@@ -1,23 +1,10 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { chinaDay, type YearMonthDay } from '../../lib/dates.ts'
+import type { LotRecord } from '../../../../contract/index.d.ts'
 
-/** A wealth-god lot as the interpretation screen shows it. */
-export interface LotRecord {
-  SIGN_TITLE: string
-  SIGN_POEM: string
-  /** The lot's number in Chinese numerals (十五), read as 第十五签. */
-  DAY: string
-  SIGN_TYPE: string
-  SIGN_ENTITY: {
-    SIGN_ACADEMIC: string
-    SIGN_CAREER: string
-    SIGN_CHILD: string
-    SIGN_EMOTION: string
-    SIGN_FAMILY: string
-    SIGN_HEALTH: string
-  }
-}
+/** The record as the contract with the app names it. */
+export type { LotRecord }
 
 export interface LotInputs {
   xing: string

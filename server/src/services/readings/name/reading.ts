@@ -2,26 +2,10 @@ import type { Element } from '../chart/elements.ts'
 import { fiveGrids, nameScore, strokesOfName, threeTalents, type Relation } from './grids.ts'
 import { meaningOf } from './numbers.ts'
 import { soundOf, syllablesOf } from './sound.ts'
+import type { NameTestRecord } from '../../../../../contract/index.d.ts'
 
-/** The name test as its result screen reads it. */
-export interface NameTestRecord {
-  Xing: string
-  /** The surname's strokes, 7画 or 16画、15画. */
-  Xings: string
-  Ming: string
-  Mings: string
-  ShengYun: string
-  TianGe: string
-  RenGe: string
-  DiGe: string
-  WaiGe: string
-  ZongGe: string
-  ZongLun: string
-  PingFen: number
-  JiChuYun: string
-  ChengGongYun: string
-  SheJiaoYun: string
-}
+/** The record as the contract with the app names it. */
+export type { NameTestRecord }
 
 const ASPECT_TEXTS: Record<'success' | 'base' | 'social', Record<Relation, string>> = {
   success: {
