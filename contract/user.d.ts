@@ -1,4 +1,5 @@
 // The personal centre: the profile, the daily sign-in, feedback, the agreements, the order lists and the wishes.
+import type { DeliveryFields } from './mall.d.ts'
 
 export interface Profile {
   avatar: string
@@ -68,15 +69,9 @@ export interface ExpressEntry {
 }
 
 /** A 吉物 mall order, with its delivery and tracking. */
-export interface GoodsOrderRow {
+export interface GoodsOrderRow extends DeliveryFields {
   id: number
   order_sn: string
-  consignee: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
   goods_amount: string
   /** Seconds since the Unix epoch. */
   createtime: number

@@ -7,18 +7,12 @@ import { MALL_STATE, mallOrders } from '../../repositories/mall-orders.ts'
 import type { OrderKind } from '../orders/order-kind.ts'
 import { newOrderNo, ORDER_NO_RULE } from '../orders/order-numbers.ts'
 import { isRegion } from './regions.ts'
+import type { DeliveryFields } from '../../../../contract/index.d.ts'
 
 export const GOODS_PRICE_CHANGED = '商品价格已变动，请重新下单'
 
-export interface DeliveryAddress {
-  consignee: string
-  phone: string
-  province: string
-  city: string
-  /** The district. */
-  area: string
-  address: string
-}
+/** The delivery address of an order, as the contract names its fields. */
+export type DeliveryAddress = DeliveryFields
 
 export interface MallOrderInput {
   goodsId: number
