@@ -3,8 +3,7 @@ import { ref } from 'vue'
 import type { AlmanacDetail } from '../../../contract/index.d.ts'
 import { almanacDetail } from '../api'
 import { addDays, parseYmd, todayText } from '../lib/date'
-import { isOffline, whenIdle } from '../platform/network'
-import { getStorage, setStorage } from '../platform/storage'
+import { fetchWhenIdle, keptEntries } from '../platform/kept'
 
 /** The days already seen, by date, oldest first; shown when the server cannot be reached. */
 export const ALMANAC_DAYS_KEY = 'almanac_days'
@@ -16,21 +15,7 @@ export const FIRST_DAY = '1900-01-01'
 export const LAST_DAY = '2100-12-31'
 const NOT_KEPT = '暂时连不上服务器，这一天的黄历还没有保存在本机'
 
-type KeptDays = Record<string, AlmanacDetail>
-
-function keptDays(): KeptDays {
-  const kept = getStorage<KeptDays>(ALMANAC_DAYS_KEY)
-  return kept && typeof kept === 'object' ? kept : {}
-}
-
-function keepDay(day: string, detail: AlmanacDetail) {
-  const kept = keptDays()
-  delete kept[day]
-  kept[day] = detail
-  const days = Object.keys(kept)
-  for (const old of days.slice(0, Math.max(0, days.length - KEPT_DAYS))) delete kept[old]
-  setStorage(ALMANAC_DAYS_KEY, kept)
-}
+const kept = keptEntries(ALMANAC_DAYS_KEY, KEPT_DAYS, (data): data is AlmanacDetail => !!data && typeof data === 'object')
 
 /** A day of the served years, or the nearest end of them. */
 export function servedDay(text: string | undefined): string {
@@ -45,30 +30,13 @@ export function servedDay(text: string | undefined): string {
  * first that does not come. Returns the cancel function.
  */
 export function keepDaysAhead(from = todayText()): () => void {
-  let stopped = false
-  let cancel = () => {}
-  let offset = 1
-  const next = () => {
-    while (offset <= DAYS_AHEAD && keptDays()[addDays(from, offset)]) offset++
-    if (stopped || offset > DAYS_AHEAD) return
-    const day = addDays(from, offset++)
-    if (day > LAST_DAY) return
-    cancel = whenIdle(() => {
-      if (isOffline()) return
-      almanacDetail({ date: day })
-        .then((reply) => {
-          if (reply.outcome !== 'ok' || stopped) return
-          keepDay(day, reply.data)
-          next()
-        })
-        .catch(() => {})
-    })
-  }
-  next()
-  return () => {
-    stopped = true
-    cancel()
-  }
+  const days = Array.from({ length: DAYS_AHEAD }, (_, i) => addDays(from, i + 1)).filter((day) => day <= LAST_DAY)
+  return fetchWhenIdle(days, (day) => !!kept.get(day), async (day) => {
+    const reply = await almanacDetail({ date: day })
+    if (reply.outcome !== 'ok') return false
+    kept.put(day, reply.data)
+    return true
+  })
 }
 
 export function useAlmanacDay() {
@@ -89,20 +57,20 @@ export function useAlmanacDay() {
   async function show(day: string) {
     const mine = ++askedCount
     date.value = day
-    const kept = keptDays()[day] ?? null
-    detail.value = kept
+    const keptDay = kept.get(day) ?? null
+    detail.value = keptDay
     offline.value = false
     failure.value = ''
-    loading.value = !kept
+    loading.value = !keptDay
     const reply = await almanacDetail({ date: day })
     if (mine !== askedCount) return
     loading.value = false
     if (reply.outcome === 'ok') {
       detail.value = reply.data
-      keepDay(day, reply.data)
+      kept.put(day, reply.data)
     } else if (reply.outcome === 'crashed') {
-      offline.value = Boolean(kept)
-      if (!kept) failure.value = NOT_KEPT
+      offline.value = Boolean(keptDay)
+      if (!keptDay) failure.value = NOT_KEPT
     } else {
       detail.value = null
       failure.value = reply.msg || '暂时无法查看这一天'
