@@ -8,6 +8,15 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 const serverDir = path.resolve(import.meta.dirname, '..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelan-startup-'))
+
+/** Whether another user can reach the server's code (each folder above it open to others), as the read-only case runs it when root. */
+function othersReach(folder: string): boolean {
+  for (let at = folder; ; at = path.dirname(at)) {
+    if ((fs.statSync(at).mode & 0o001) === 0) return false
+    if (path.dirname(at) === at) return true
+  }
+}
+const root = process.getuid?.() === 0
 const aFile = path.join(dir, 'a-file')
 fs.writeFileSync(aFile, 'not a folder')
 const notADatabase = path.join(dir, 'notes.sqlite')
@@ -87,7 +96,8 @@ describe('starting where the database or the port cannot be used', () => {
     }
   })
 
-  it('names a database file it may read but not write', () => {
+  // root writes whatever the mode says, so the server then runs as nobody, which must reach the checkout
+  it.skipIf(root && !othersReach(serverDir))('names a database file it may read but not write', () => {
     const folder = path.join(dir, 'read-only')
     fs.mkdirSync(folder)
     const file = path.join(folder, 'app.sqlite')
@@ -95,8 +105,7 @@ describe('starting where the database or the port cannot be used', () => {
     made.pragma('journal_mode = WAL')
     made.exec('CREATE TABLE notes (body TEXT)')
     made.close()
-    // root writes whatever the mode says: the server then runs as nobody, the file still root's
-    const root = process.getuid?.() === 0
+    // the server runs as nobody when root, the file still root's
     if (root) {
       fs.chmodSync(dir, 0o711)
       fs.chmodSync(folder, 0o777)
