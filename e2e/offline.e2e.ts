@@ -65,6 +65,22 @@ test('a paid result screen offline shows the offline state, and the reading agai
   await expect(state).toHaveCount(0)
 })
 
+test('the mall opened without a network shows the offline state, and the goods once the network is back', async ({ page, context }) => {
+  await registerAndLogin(page)
+  await openScreen(page, '/pages/mall/index/index')
+  const mall = screenAt(page, 'pages/mall/index/index')
+  await expect(mall.locator('.goods-tabs')).toBeVisible()
+  await appKept(page)
+  await offline(context, page)
+  const state = mall.locator('[data-offline-state]')
+  await expect(state).toContainText('当前无网络，连接后可继续使用')
+  await page.waitForTimeout(1000)
+  await page.screenshot({ path: test.info().outputPath('mall-offline-375.png') })
+  await context.setOffline(false)
+  await expect(state).toHaveCount(0)
+  await expect(mall.locator('.goods-tabs')).toBeVisible()
+})
+
 test('a new build is offered with "发现新版本" and taken on "立即更新", not before', async ({ page }) => {
   await registerAndLogin(page)
   await expect(home(page).locator('.almanac-day')).not.toBeEmpty()
@@ -112,6 +128,8 @@ test('Chromium finds the app installable', async ({ playwright, baseURL }, info)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     const manifest = await (await page.request.get('/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({ start_url: '/#/pages/index/index', display: 'standalone', orientation: 'portrait', theme_color: '#cf131b', lang: 'zh-CN' })
+    // the page's own bar colour is the installed app's
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color)
     const cdp = await context.newCDPSession(page)
     await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
   } finally {

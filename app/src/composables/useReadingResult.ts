@@ -6,7 +6,7 @@ import { ORDER_KEYS } from '../data/readingKeys'
 import { keysOf, readingOfResult } from '../data/readings'
 import { isEmptyData } from '../lib/readingText'
 import { back, navState, replaceTop, type Query } from '../platform/navigation'
-import { onScreenLoad, useScreen } from '../platform/screen'
+import { onScreenLoad, ownOfflineState, useScreen } from '../platform/screen'
 import { getStorage, removeStorage, setStorage } from '../platform/storage'
 import { isOffline } from '../platform/network'
 import { hideToast, showToast } from '../platform/ui'
@@ -155,6 +155,8 @@ export function useReadingResult<T>(config: ReadingResultConfig | ((query: Query
     await ask()
   })
 
+  // ReadingOutcome draws the offline state of a result screen itself, with the reading's own retry
+  ownOfflineState()
   provide(READING_OUTCOME, { state, text, reload: () => ask?.() ?? Promise.resolve(), toForm })
   return { data, chart, state }
 }

@@ -20,14 +20,18 @@ export function onErrorReported(listener: ErrorListener): () => void {
   return () => listeners.delete(listener)
 }
 
-/** Runs what an event starts; a throw, or a rejection of the promise it returns, ends in the sink. */
-export function runGuarded(task: () => unknown): void {
+/**
+ * Runs what an event starts; a throw, or a rejection of the promise it returns, ends in the sink. Gives back
+ * a promise that settles with the task's, when the task returned one.
+ */
+export function runGuarded(task: () => unknown): Promise<void> | undefined {
   try {
     const result = task()
-    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, reportError)
+    if (result && typeof (result as Promise<unknown>).then === 'function') return (result as Promise<unknown>).then(() => undefined, reportError)
   } catch (err) {
     reportError(err)
   }
+  return undefined
 }
 
 /**

@@ -32,3 +32,21 @@ export function whenIdle(task: () => void, timeout = 5000): () => void {
   const id = window.setTimeout(task, 3000)
   return () => window.clearTimeout(id)
 }
+
+type OfflineClaim = () => boolean
+const claims = new Set<OfflineClaim>()
+
+/**
+ * A reply was lost with no network: the screen that was loading with it may show its offline state in its
+ * place. True when one did (the request client then toasts nothing over it).
+ */
+export function claimOfflineFailure(): boolean {
+  for (const claim of claims) if (claim()) return true
+  return false
+}
+
+/** A screen host asks to hear lost replies; returns the function that stops it. */
+export function onOfflineFailure(claim: OfflineClaim): () => void {
+  claims.add(claim)
+  return () => claims.delete(claim)
+}

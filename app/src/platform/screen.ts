@@ -11,23 +11,45 @@ interface ScreenContext {
   loads: LoadHandler[]
   shows: ShowHandler[]
   displayed: boolean
+  /** The screen draws its own state for a reply lost without a network (or works offline): the host leaves it. */
+  ownsOffline: boolean
 }
 
 const ScreenKey: InjectionKey<ScreenContext> = Symbol('screen')
 
 /** Called by the shell for each open screen. */
 export function provideScreen(screen: Screen): ScreenContext {
-  const ctx: ScreenContext = { screen, loads: [], shows: [], displayed: false }
+  const ctx: ScreenContext = { screen, loads: [], shows: [], displayed: false, ownsOffline: false }
   provide(ScreenKey, ctx)
   return ctx
 }
 
-/** The first display: the load handlers with the query, then the show handlers. */
-export function firstDisplay(ctx: ScreenContext): void {
-  if (ctx.displayed) return
+/**
+ * The first display: the load handlers with the query, then the show handlers. Resolves when what they
+ * started has settled (the window in which a lost reply means the screen could not be drawn).
+ */
+export function firstDisplay(ctx: ScreenContext): Promise<void> {
+  if (ctx.displayed) return Promise.resolve()
   ctx.displayed = true
-  for (const load of ctx.loads) runGuarded(() => load(ctx.screen.query))
-  for (const show of ctx.shows) runGuarded(show)
+  const started = [...ctx.loads.map((load) => () => load(ctx.screen.query)), ...ctx.shows]
+  return Promise.allSettled(started.map((task) => runGuarded(task))).then(() => undefined)
+}
+
+/** Forgets the screen's handlers before its content is drawn anew (a retry after being offline). */
+export function restartScreen(ctx: ScreenContext): void {
+  ctx.loads = []
+  ctx.shows = []
+  ctx.displayed = false
+  ctx.ownsOffline = false
+}
+
+/**
+ * Says the calling screen shows what it can without a network, or its own offline state: a reply lost while
+ * it loads does not put the host's offline state in its place.
+ */
+export function ownOfflineState(): void {
+  const ctx = current()
+  if (ctx) ctx.ownsOffline = true
 }
 
 export function shownAgain(ctx: ScreenContext): void {

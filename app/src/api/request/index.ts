@@ -1,5 +1,5 @@
 import { OFFLINE_TEXT } from '../../lib/offline'
-import { isOffline } from '../../platform/network'
+import { claimOfflineFailure, isOffline } from '../../platform/network'
 import { hideLoading, showToast } from '../../platform/ui'
 import { REQUEST_BASE_URL } from '../auth'
 import { Request, type Fields, type RequestOptions } from './request'
@@ -58,7 +58,7 @@ const request = new Request({
     hideLoading()
     // with no network at all, the app's own words for it rather than the transport's
     if (isOffline()) {
-      showToast(OFFLINE_TEXT, 3000)
+      if (!claimOfflineFailure()) showToast(OFFLINE_TEXT, 3000)
       return undefined
     }
     const text = [failure?.msg, failure?.errorMessage, failure?.errMsg].find((t) => typeof t === 'string' && t !== '')
