@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { appendFileSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { expect, registerAndLogin, test, topScreen } from './helpers'
 
 /** Every route of the app's screen registry, read from the registry itself so that a new screen joins at once. */
@@ -42,7 +42,6 @@ test('no serious or critical accessibility fault on any registered screen, logge
     const { violations } = await new AxeBuilder({ page }).disableRules(RULES_OFF).analyze()
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
-      if (process.env.A11Y_DUMP) for (const n of v.nodes) appendFileSync(process.env.A11Y_DUMP, `${route} ${v.id} ${n.target.join(' ')} :: ${n.failureSummary?.replace(/\n/g, ' ')}\n`)
       faults.push(`${route}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)
     }
   }
