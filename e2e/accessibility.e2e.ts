@@ -47,3 +47,44 @@ test('no serious or critical accessibility fault on any registered screen, logge
   }
   expect(faults).toEqual([])
 })
+
+/** The screens a person uses most, each with what a tap there may need first. */
+const TOUCH_SCREENS = ['/pages/index/index', '/pages/luck/energy/index', '/pages/mall/index/index', '/pages/mall/particulars/index?id=1', '/pages/mine/index/index', '/pages/mine/setting/index']
+
+test('every control of the most used screens is at least 44 × 44 px to the finger', async ({ page }) => {
+  await registerAndLogin(page)
+  const small: string[] = []
+  for (const route of TOUCH_SCREENS) {
+    await page.goto('about:blank')
+    await page.goto(`/#${route}`)
+    await expect(topScreen(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    small.push(...(await topScreen(page).evaluate(smallTargets)).map((t) => `${route}: ${t}`))
+  }
+  await page.evaluate(() => localStorage.removeItem('authorization'))
+  for (const route of ['/pages/login/index/index', '/pages/login/phone/index']) {
+    await page.goto('about:blank')
+    await page.goto(`/#${route}`)
+    await expect(topScreen(page)).toBeVisible()
+    small.push(...(await topScreen(page).evaluate(smallTargets)).map((t) => `${route}: ${t}`))
+  }
+  expect(small).toEqual([])
+})
+
+/**
+ * The controls of a screen smaller than 44 × 44 px, as "what (width×height)". A text field counts by the row it
+ * stands in, which a tap focuses; a link inside a sentence is left out, as its line is its size.
+ */
+function smallTargets(screen: Element): string[] {
+  const found: string[] = []
+  const controls = screen.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="radio"], [role="switch"], input:not([type="hidden"]), textarea')
+  for (const el of controls) {
+    const style = getComputedStyle(el)
+    if (style.display === 'inline' || style.visibility === 'hidden' || !el.getClientRects().length) continue
+    const target = el.matches('input, textarea') ? (el.closest<HTMLElement>('label, .van-cell, [class*="field"], [class*="row"]') ?? el) : el
+    const { width, height } = target.getBoundingClientRect()
+    if (width === 0 || height === 0) continue
+    if (width < 43.5 || height < 43.5) found.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 12) ?? el.tagName} ${el.className} (${Math.round(width)}×${Math.round(height)})`)
+  }
+  return found
+}
