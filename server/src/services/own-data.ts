@@ -70,7 +70,8 @@ export async function exportData(ctx: Context, userId: number): Promise<DataExpo
       const db = trx as unknown as AnyDb
       const tables: Record<string, unknown[]> = {}
       const summary: DataExport['summary'] = []
-      for (const entry of userTables()) {
+      // the account first, the rows that hang on others last
+      for (const entry of userTables().reverse()) {
         const columns = entry.fields.filter((f) => !entry.secret?.includes(f))
         const rows = await db.selectFrom(entry.table).select(columns).where(ownedBy(db, entry.owner, who)).orderBy(columns[0]!).execute()
         tables[entry.table] = rows

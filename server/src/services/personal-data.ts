@@ -101,7 +101,7 @@ export const STORED_DATA: readonly StoredTable[] = [
 /** The lines of the collection list the screens show: what the app collects, why, and how long it is kept. */
 export const COLLECTED = {
   mobile: { name: '手机号码', purpose: '注册、登录、找回密码和注销账号时接收短信验证码，识别您的账号', kept: '保存至您注销账号；验证码及发送时的网络地址保存1天' },
-  profile: { name: '个人资料', purpose: '您在个人资料中填写的昵称、头像、生日、职业、性别、婚姻状况，用于在"我的"中展示', kept: '保存至您修改或注销账号' },
+  profile: { name: '个人资料', purpose: '您在个人资料中填写的昵称、头像、生日、职业、性别、婚姻状况，用于在“我的”中展示', kept: '保存至您修改或注销账号' },
   birth: { name: '出生信息', purpose: '您测算时填写的出生日期、时间、姓名等，用于得出测算结果；服务器只保存其摘要和结果，以便再次查看', kept: '保存至您注销账号；订单的金额与时间按财务要求保存' },
   wishes: { name: '心愿内容', purpose: '您填写的心愿与署名，用于展示您的心愿', kept: '保存至您注销账号；订单的金额与时间按财务要求保存' },
   pictures: { name: '您上传的图片', purpose: '头像和意见反馈中的图片，仅在您选择图片时读取相册', kept: '保存至您注销账号' },
@@ -119,5 +119,6 @@ export const THIRD_PARTIES = [
   { name: '微信支付（财付通支付科技有限公司）', purpose: '完成您选择的微信支付', data: '订单号、金额、订单类别；在网页中支付时另有您的网络地址；不含手机号' },
   { name: '支付宝（支付宝（中国）网络技术有限公司）', purpose: '完成您选择的支付宝支付', data: '订单号、金额、订单类别；不含手机号' },
   { name: '短信服务商', purpose: '发送登录、注册、找回密码和注销账号的验证码', data: '手机号码和验证码短信' },
+  { name: '快递公司', purpose: '配送您在商城购买的商品', data: '收货人姓名、电话和地址' },
   { name: '天气服务商', purpose: '查询您所在城市的天气', data: '城市名称；不含位置坐标和账号信息' },
 ] as const
