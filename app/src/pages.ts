@@ -85,7 +85,7 @@ export const PAGES: PageEntry[] = [
   bar('pages/mine/couple/index', '意见反馈', 'white'),
   bar('pages/mine/setting/index', '设置', 'white'),
   bar('pages/mine/privacy/index', '隐私', 'white'),
-  bar('pages/mine/privacylist/index', '隐私', 'white'),
+  bar('pages/mine/privacylist/index', '个人信息收集清单', 'white'),
   bar('pages/mine/export/index', '导出我的数据', 'white'),
   bar('pages/mine/close/index', '注销账号', 'white'),
   bar('pages/mall/payment/index', '支付', 'white'),
