@@ -23,8 +23,9 @@ export function ownDataRoutes(app: FastifyInstance, ctx: Context) {
   })
 
   endpoint(app, '/api/user/closeAccount', { auth: true, fields: { code: field.text({ required: '请填写验证码', max: 20 }) } }, async ({ userId, fields, req }) => {
-    await closeAccount(ctx, userId, fields.code, req.ip)
+    const { filesLeft } = await closeAccount(ctx, userId, fields.code, req.ip)
     req.log.info({ userId }, 'account closed')
+    if (filesLeft.length) req.log.warn({ userId, files: filesLeft }, 'picture files of a closed account could not be removed')
     return ok(null, '账号已注销')
   })
 }

@@ -118,7 +118,7 @@ export async function sendCloseCode(ctx: Context, userId: number, ip: string): P
  * fields written over and are moved to the closed accounts' holder. The number is free to register again.
  * The user's picture files go once that is done.
  */
-export async function closeAccount(ctx: Context, userId: number, code: string, ip: string): Promise<void> {
+export async function closeAccount(ctx: Context, userId: number, code: string, ip: string): Promise<{ filesLeft: string[] }> {
   const who = await whoIs(ctx, userId)
   if (await hasOpenMallOrder(ctx.db, userId)) refuse(MALL_ORDER_OPEN)
   await consumeCode(ctx, who.mobile, code, ip, 'close')
@@ -142,15 +142,20 @@ export async function closeAccount(ctx: Context, userId: number, code: string, i
     await trx.insertInto('account_requests').values({ user_id: userId, kind: 'close', created_at: now }).execute()
     return [...pictures.map((p) => p.path), profile?.avatar ?? '']
   })
-  await removePictureFiles(ctx, files)
+  return { filesLeft: await removePictureFiles(ctx, files) }
 }
 
-/** Removes the files of upload paths ("/uploads/<name>"); anything else is not ours to remove. */
-async function removePictureFiles(ctx: Context, paths: string[]): Promise<void> {
+/**
+ * Removes the files of upload paths ("/uploads/<name>"); anything else is not ours to remove. The account is
+ * closed by then: a file that cannot be removed is given back for the operator, not a failure of the closing.
+ */
+async function removePictureFiles(ctx: Context, paths: string[]): Promise<string[]> {
+  const left: string[] = []
   for (const stored of new Set(paths)) {
     if (!stored.startsWith(UPLOAD_PREFIX)) continue
     const name = path.basename(stored)
     if (name !== stored.slice(UPLOAD_PREFIX.length)) continue
-    await fs.rm(path.join(ctx.settings.uploadDir, name), { force: true })
+    await fs.rm(path.join(ctx.settings.uploadDir, name), { force: true }).catch(() => left.push(stored))
   }
+  return left
 }
