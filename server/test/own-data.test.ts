@@ -71,7 +71,9 @@ async function closeCode(s: TestServer, token: string, mobile: string) {
 eachDatabase('a user\'s own data', (start) => {
   it('lists every table and column the database holds, and no user column in content', async () => {
     const s = await start()
-    const tables = (await s.app.ctx.db.introspection.getTables()).filter((t) => !t.name.startsWith('kysely_'))
+    // PostgreSQL lists the tables of every schema: only the test's own are its database's
+    const own = s.app.ctx.dialect === 'postgres' ? s.app.ctx.settings.databaseSchema : undefined
+    const tables = (await s.app.ctx.db.introspection.getTables()).filter((t) => !t.name.startsWith('kysely_') && t.schema === own)
     const stored = Object.fromEntries(tables.map((t) => [t.name, t.columns.map((c) => c.name).sort()]))
     const listed = Object.fromEntries(STORED_DATA.map((e) => [e.table, [...e.fields].sort()]))
     expect(listed).toEqual(stored)
