@@ -90,16 +90,18 @@ function inlineEntryStyles(): Plugin {
  * Every font size in the app's styles and Vant's, written in px, is multiplied by the root's `--app-text-scale`
  * (the text size chosen under 设置 and the phone's own), so that one variable makes every screen's text larger
  * while the layout's other sizes stay: `font-size: 14px` becomes `calc(14px * var(--app-text-scale, 1))`, and so do
- * Vant's font-size variables (`--van-font-size-md: 14px`).
+ * Vant's font-size variables (`--van-font-size-md: 14px`). Sizes of 30 px and more are display figures and stay.
  */
 export function scaledFontSizes() {
   const px = /(-?\d*\.?\d+)px\b/g
+  const DISPLAY_PX = 30
   return {
     postcssPlugin: 'scaled-font-sizes',
     Declaration(decl: { prop: string; value: string }) {
       const fontSize = decl.prop === 'font-size' || (decl.prop.startsWith('--') && decl.prop.includes('font-size'))
       if (!fontSize || !/\dpx\b/.test(decl.value) || decl.value.includes('--app-text-scale')) return
-      decl.value = decl.value.replace(px, 'calc($1px * var(--app-text-scale, 1))')
+      // display figures (the day's big number, 30 px and over) are large already and keep their boxes
+      decl.value = decl.value.replace(px, (size, n: string) => (Number(n) >= DISPLAY_PX ? size : `calc(${n}px * var(--app-text-scale, 1))`))
     },
   }
 }
