@@ -130,7 +130,7 @@ async function readBack(pgDatabase: string | null, sqliteFile: string) {
     signInPoints: "SELECT count(*) AS n FROM points_ledger WHERE reason = 'sign-in'",
   }
   let read: (sql: string) => Promise<any[]>
-  let done = async () => {}
+  let done: () => Promise<void>
   if (pgDatabase) {
     const client = new pg.Client({ connectionString: pgDatabase })
     await client.connect()
