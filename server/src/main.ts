@@ -149,7 +149,11 @@ async function main() {
   const settings = readSettingsOrExit()
   if (cluster.isPrimary && settings.workers > 1) return primary(settings)
   // a worker's figures are the primary's to sum
-  if (cluster.isWorker) client.AggregatorRegistry.setRegistries([registry])
+  if (cluster.isWorker) {
+    client.AggregatorRegistry.setRegistries([registry])
+    // made once, it answers the primary's requests for this worker's figures
+    new client.AggregatorRegistry()
+  }
   return serve(settings)
 }
 

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
+import { freePort } from '../bench/support/production-server.ts'
 import { accountFor, ownPostgresDatabase, post, smsGateway, startServerProcess, type Answer } from './server-processes.ts'
 
 const pgUrl = process.env.TEST_DATABASE_URL
@@ -35,6 +36,21 @@ describe.skipIf(!pgUrl)('ten servers starting at once on an empty PostgreSQL dat
     } finally {
       await database.drop()
     }
+  })
+})
+
+describe('WORKERS=2', () => {
+  it('serves on one port from two processes, sums their figures on METRICS_PORT, and stops both on SIGTERM', { timeout: 60_000 }, async () => {
+    const metricsPort = await freePort()
+    const server = await startServerProcess({ WORKERS: '2', METRICS_PORT: String(metricsPort), DATABASE_URL: '', SQLITE_FILE: path.join(dir, 'workers.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads') })
+    const answers = await Promise.all(Array.from({ length: 12 }, () => post(`${server.url}/api/app/hide`)))
+    expect(answers.every((a) => a.body.status === 200)).toBe(true)
+    const figures = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+    expect(figures).toMatch(/^http_requests_total\{method="POST",route="\/api\/app\/hide",status="200"\} 12$/m)
+    // the metrics port is not the app's: nothing else is served there
+    expect((await fetch(`http://127.0.0.1:${metricsPort}/api/app/hide`)).status).toBe(404)
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toBe(0)
   })
 })
 

@@ -61,7 +61,10 @@ export function serveMetrics(settings: Settings, figures: () => Promise<string> 
     }
     figures().then(
       (text) => res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' }).end(text),
-      () => res.writeHead(500).end(),
+      (e) => {
+        console.error(`metrics failed: ${(e as Error).message}`)
+        res.writeHead(500).end()
+      },
     )
   })
   return new Promise((resolve, reject) => {
