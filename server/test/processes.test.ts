@@ -155,7 +155,9 @@ async function readBack(pgDatabase: string | null, sqliteFile: string) {
   } else {
     const sqlite = new SQLite(sqliteFile, { readonly: true })
     read = async (sql) => sqlite.prepare(sql).all()
-    done = async () => sqlite.close()
+    done = async () => {
+      sqlite.close()
+    }
   }
   try {
     const count = async (sql: string) => Number((await read(sql))[0].n)
