@@ -8,6 +8,7 @@
 //   npm run bench   (or, in server/: node --import tsx bench/connections.bench.ts)
 //   BENCH_SECONDS=10  seconds per round (5)
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { accountFor, smsGateway } from '../test/server-processes.ts'
 import { buildServer, freshDatabase, startProductionServer } from './support/production-server.ts'
@@ -44,6 +45,17 @@ async function run(url: string, tokens: string[], seconds: number): Promise<Figu
   return JSON.parse(out.trim().split('\n').at(-1)!) as Figures
 }
 
+/** TCP segments the machine has sent again so far (Linux): a loopback that drops packets under load stalls requests by seconds (200 ms, 400 ms … timeouts) outside the server. */
+function retransmitted(): number {
+  try {
+    const lines = fs.readFileSync('/proc/net/snmp', 'utf8').split('\n').filter((l) => l.startsWith('Tcp:'))
+    const [names, values] = lines.map((l) => l.split(/\s+/))
+    return Number(values[names.indexOf('RetransSegs')])
+  } catch {
+    return NaN
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const spread = (xs: number[], unit = '') => `${Math.min(...xs)} / ${median(xs)} / ${Math.max(...xs)}${unit}`
 
@@ -60,7 +72,12 @@ for (const url of [undefined, ...(pgUrl ? [pgUrl] : [])]) {
     // the first seconds of a process just started (its code not yet optimised, its caches empty)
     const cold = await run(server.url, tokens, 3)
     const rounds: Figures[] = []
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await run(server.url, tokens, SECONDS))
+    const resent: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const before = retransmitted()
+      rounds.push(await run(server.url, tokens, SECONDS))
+      resent.push(retransmitted() - before)
+    }
     const slowest = median(rounds.map((r) => r.max))
     const ok = slowest < GOAL_MS
     if (!ok) missed = true
@@ -69,6 +86,7 @@ for (const url of [undefined, ...(pgUrl ? [pgUrl] : [])]) {
     console.log(`  p50          ${spread(rounds.map((r) => r.p50), ' ms')}`)
     console.log(`  p99          ${spread(rounds.map((r) => r.p99), ' ms')}`)
     console.log(`  slowest      ${spread(rounds.map((r) => r.max), ' ms')}   goal < ${GOAL_MS} ms: ${ok ? 'met' : 'MISSED'}`)
+    console.log(`  TCP resent   ${spread(resent)} segments (the machine's, during the round: each can stall a request by 0.2 s or more outside the server)`)
     console.log(`  warm-up      3 s just after start, not counted: p99 ${cold.p99} ms, slowest ${cold.max} ms`)
     const failed = rounds.reduce((n, r) => n + r.errors + r.non2xx, 0)
     if (failed) console.log(`  failed       ${failed} (errors, time-outs and non-2xx replies)`)
