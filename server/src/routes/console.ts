@@ -106,7 +106,7 @@ const contentFault = (e: unknown): never => {
   throw e
 }
 
-export async function consoleRoutes(app: FastifyInstance, ctx: Context, consoleDir: string | null): Promise<void> {
+export async function consoleRoutes(app: FastifyInstance, ctx: Context, appDir: string | null): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(cookie)
     await scope.register(csrf, { cookieKey: 'yl_console_csrf', cookieOpts: { ...COOKIE_OPTIONS, signed: false }, getToken: (req) => req.headers['x-csrf-token'] as string | undefined })
@@ -431,16 +431,15 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, consoleD
 
     scope.all('/console/api/*', async (_req, reply) => reply.code(404).send({ msg: '接口不存在' }))
 
-    // the page: every address under /console/ that is not the API opens it
-    const page = consoleDir ? path.join(consoleDir, 'console.html') : null
-    const servePage = async (_req: FastifyRequest, reply: FastifyReply) => {
-      if (!page || !fs.existsSync(page)) return reply.code(404).send({ msg: '控制台未构建' })
-      reply.header('content-security-policy', CONSOLE_CSP).header('cache-control', 'no-store').header('x-frame-options', 'DENY')
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(page))
-    }
+    // the page (its scripts and styles under /console/assets/ are files of the built app); the console moves
+    // between its parts after "#/", so this one address opens it
+    const page = appDir ? path.join(appDir, 'console', 'index.html') : null
     scope.get('/console', async (_req, reply) => reply.redirect('/console/'))
-    scope.get('/console/', servePage)
-    scope.get('/console/*', servePage)
+    scope.get('/console/', async (_req, reply) => {
+      if (!page || !fs.existsSync(page)) return reply.code(404).send({ msg: '控制台未构建' })
+      reply.header('content-security-policy', CONSOLE_CSP).header('cache-control', 'no-cache').header('x-frame-options', 'DENY')
+      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(page))
+    })
   })
 }
 
