@@ -1,4 +1,6 @@
 import vue from '@vitejs/plugin-vue'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 
@@ -9,7 +11,8 @@ import { defineConfig } from 'vite'
 export default defineConfig({
   root: fileURLToPath(new URL('./console', import.meta.url)),
   base: '/console/',
-  plugins: [vue()],
+  // Element Plus on demand: each component the templates use, with its styles
+  plugins: [vue(), Components({ dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
   server: {
     port: 5174,
     proxy: { '/console/api': { target: process.env.API_TARGET || 'http://127.0.0.1:3000', changeOrigin: true }, '/uploads': { target: process.env.API_TARGET || 'http://127.0.0.1:3000' }, '/static': { target: process.env.API_TARGET || 'http://127.0.0.1:3000' } },

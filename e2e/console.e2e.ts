@@ -59,7 +59,14 @@ async function consoleAs(browser: Browser, baseURL: string, username: string): P
 
 const section = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title }).click()
 
-test('an owner enrols the one-time codes and adds a content operator, who enrols too and sees only content', async ({ browser, baseURL }) => {
+test('an owner enrols the one-time codes and adds a content operator, who enrols too and sees only content', async ({ browser, baseURL, page }) => {
+  // the login as a phone shows it
+  await page.goto('/console/')
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.screenshot({ path: path.join('test-results', 'console-login-375.png') })
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.screenshot({ path: path.join('test-results', 'console-login-320.png') })
+
   addOperator('owner1', 'owner')
   const owner = await consoleAs(browser, baseURL!, 'owner1')
   const blocked = cspViolations(owner)
@@ -79,6 +86,9 @@ test('an owner enrols the one-time codes and adds a content operator, who enrols
   await section(owner, '操作日志')
   await expect(owner.locator('.el-table__row').first()).toContainText('operator.totp')
   await expect(owner.locator('.el-table__row', { hasText: 'operator.add' })).toContainText('editor1')
+  await owner.setViewportSize({ width: 375, height: 812 })
+  await section(owner, '订单')
+  await owner.screenshot({ path: path.join('test-results', 'console-orders-375.png') })
   expect(blocked).toEqual([])
 })
 
