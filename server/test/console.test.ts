@@ -177,4 +177,19 @@ eachDatabase('console', (start) => {
     s.clock.advance(61_000)
     expect((await s.post('/api/login/login', { mobile: '13800000001', pwd: 'secret123' })).msg).toBe('该账号已停用，请联系客服')
   })
+
+  it('marks a feedback handled once with its note, even when two operators press at once', async () => {
+    const s = await start()
+    const { c } = await operator(s, 'service')
+    const token = await registeredUser(s)
+    expect((await s.post('/api/user/report', { user_id: token, content: '日历不显示节日', images: '' })).status).toBe(200)
+    const [entry] = (await c.get('/feedback?waiting=1')).body.data
+    const second = consoleClient(s, '10.9.0.1')
+    for (const [k, v] of c.jar) second.jar.set(k, v)
+    await second.session()
+    const replies = await Promise.all([c.post(`/feedback/${entry.id}/handle`, { note: '已回复用户' }), second.post(`/feedback/${entry.id}/handle`, { note: '重复处理' })])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 422])
+    expect((await c.get('/feedback?waiting=1')).body.data).toEqual([])
+    expect((await auditRows(s)).filter((r) => r.action === 'feedback.handle')).toHaveLength(1)
+  })
 })
