@@ -126,6 +126,8 @@ eachDatabase('console', (start) => {
       ['ownerop', 'setting', '"0"', '"1"'],
     ])
     expect(await orderCents(before)).toBe(was)
+    expect((await c.get('/audit?q=price.reading')).body.data.map((r: any) => r.target)).toEqual([rows[0].target])
+    expect((await c.get('/audit?q=%25')).body.data).toEqual([])
     const price = await s.post('/api/calculate/priceInfo', { id: 1 })
     expect(JSON.stringify(price.data)).toContain('12.34')
     const after = await s.post('/api/order/calculateOrder', { user_id: token, type: 1, price_id: 1 })

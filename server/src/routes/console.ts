@@ -426,7 +426,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, appDir: 
     })
     route('GET', '/audit', 'audit', async (req) => {
       const q = query(req)
-      return searchAudit(ctx.db, { q: q.q?.slice(0, 60), limit: 100, before: int(q.before) ?? undefined })
+      return searchAudit(ctx.db, ctx.dialect, { q: q.q?.slice(0, 60), limit: 100, before: int(q.before) ?? undefined })
     })
 
     scope.all('/console/api/*', async (_req, reply) => reply.code(404).send({ msg: '接口不存在' }))

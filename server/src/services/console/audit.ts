@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Dialect } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Operator } from './operators.ts'
 
@@ -33,14 +34,14 @@ export async function recordChange(db: Kysely<Database>, operator: Operator, at:
   await audited(db, operator, at, async () => change)
 }
 
-/** The log, newest first, searched by operator, action or target. */
-export async function searchAudit(db: Kysely<Database>, query: { q?: string; limit: number; before?: number }) {
+/** The log, newest first, searched by operator, action or target (the words as typed: % and _ are characters). */
+export async function searchAudit(db: Kysely<Database>, dialect: Dialect, query: { q?: string; limit: number; before?: number }) {
   let rows = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(query.limit)
   if (query.before) rows = rows.where('id', '<', query.before)
   const q = query.q?.trim()
   if (q) {
-    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    rows = rows.where((eb) => eb.or([eb('operator_name', 'like', like), eb('action', 'like', like), eb('target', 'like', like)]))
+    const holds = (column: 'operator_name' | 'action' | 'target') => (dialect === 'postgres' ? sql<number>`strpos(${sql.ref(column)}, ${q})` : sql<number>`instr(${sql.ref(column)}, ${q})`)
+    rows = rows.where((eb) => eb.or([eb(holds('operator_name'), '>', 0), eb(holds('action'), '>', 0), eb(holds('target'), '>', 0)]))
   }
   return (await rows.execute()).map((r) => ({ ...r, at: Number(r.at) }))
 }
