@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { generate } from 'otplib'
 import { expect, it } from 'vitest'
 import { addOperator } from '../src/services/console/operators.ts'
@@ -193,5 +196,19 @@ eachDatabase('console', (start) => {
     expect(replies.map((r) => r.code).sort()).toEqual([200, 422])
     expect((await c.get('/feedback?waiting=1')).body.data).toEqual([])
     expect((await auditRows(s)).filter((r) => r.action === 'feedback.handle')).toHaveLength(1)
+  })
+
+  it('serves its page under /console/ with a policy of its own, and its API never cached', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-page-'))
+    fs.mkdirSync(path.join(appDir, 'console'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(appDir, 'console', 'index.html'), '<!doctype html><title>console</title>')
+    const s = await start({ appDir })
+    const page = await s.app.inject({ method: 'GET', url: '/console/' })
+    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>console</title>'])
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.headers['content-security-policy']).not.toContain('https:')
+    const api = await s.app.inject({ method: 'GET', url: '/console/api/session' })
+    expect([api.headers['cache-control'], (await s.app.inject({ method: 'GET', url: '/console/api/nothing' })).statusCode]).toEqual(['no-store', 404])
   })
 })
