@@ -39,6 +39,8 @@ export interface SmsCodesTable {
   expires_at: number
   attempts: number
   used_at: number | null
+  /** What the code is for: 'login' (code login, registration, reset) or 'close' (closing the account). */
+  purpose: Generated<string>
 }
 
 /** A counter of one limit for one key (a number, an address) within its current window. */
@@ -142,6 +144,7 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
+  account_requests: AccountRequestsTable
 }
 
 /** The price of each price id the reading screens ask for; an order costs the price of the row it was made for. */
@@ -457,4 +460,14 @@ export interface AuditLogTable {
   /** JSON of the value before and after; null where there was none. */
   before: string | null
   after: string | null
+}
+
+/** An export of a user's data or a closed account, kept as the record of it. */
+export interface AccountRequestsTable {
+  id: Generated<number>
+  /** The account's id; no longer any account's once it is closed. */
+  user_id: number
+  /** 'export' or 'close'. */
+  kind: string
+  created_at: number
 }

@@ -401,7 +401,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, appDir: 
         if ((user.disabled_at !== null) === disabled) return null
         await trx.updateTable('users').set({ disabled_at: disabled ? now() : null }).where('id', '=', id).execute()
         if (disabled) await endSessionsOf({ ...ctx, db: trx }, id)
-        return { action: disabled ? 'user.disable' : 'user.enable', target: user.mobile, before: { disabled: !disabled }, after: { disabled } }
+        return { action: disabled ? 'user.disable' : 'user.enable', target: `user ${id}`, before: { disabled: !disabled }, after: { disabled } }
       })
     })
 
