@@ -424,7 +424,8 @@ export interface FeedbackTable {
 /** A person who runs the service through the console; not an app user. */
 export interface OperatorsTable {
   id: Generated<number>
-  username: string
+  /** The name the operator logs in with. */
+  login: string
   password_hash: string
   /** 'owner', 'service' or 'content'. */
   role: string

@@ -97,7 +97,7 @@ export const STORED_DATA: readonly StoredTable[] = [
   { table: 'goods_specs', name: '商品规格', owner: null, fate: 'content', fields: ['id', 'goods_id', 'name', 'price_cents', 'sort'] },
   { table: 'banners', name: '轮播图', owner: null, fate: 'content', fields: ['id', 'slug', 'image', 'place', 'sort', 'shown'] },
   // the console's operators and their sessions, and the log of their changes (which names users by id only)
-  { table: 'operators', name: '运营人员', owner: null, fate: 'content', fields: ['id', 'username', 'password_hash', 'role', 'totp_secret', 'totp_pending', 'last_totp_step', 'disabled_at', 'created_at'] },
+  { table: 'operators', name: '运营人员', owner: null, fate: 'content', fields: ['id', 'login', 'password_hash', 'role', 'totp_secret', 'totp_pending', 'last_totp_step', 'disabled_at', 'created_at'] },
   { table: 'operator_sessions', name: '运营登录记录', owner: null, fate: 'content', fields: ['id', 'token_hash', 'operator_id', 'created_at', 'last_used_at'] },
   { table: 'audit_log', name: '操作日志', owner: null, fate: 'content', fields: ['id', 'operator_id', 'operator_name', 'at', 'action', 'target', 'before', 'after'] },
 ]

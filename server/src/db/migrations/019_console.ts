@@ -7,7 +7,7 @@ import type { MigrationStep } from './types.ts'
  */
 export const consoleTables: MigrationStep = async (db, { id }) => {
   await id(db.schema.createTable('operators'))
-    .addColumn('username', 'varchar(32)', (c) => c.notNull().unique())
+    .addColumn('login', 'varchar(32)', (c) => c.notNull().unique())
     .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
     .addColumn('role', 'varchar(16)', (c) => c.notNull())
     .addColumn('totp_secret', 'varchar(64)')

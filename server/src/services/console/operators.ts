@@ -63,8 +63,8 @@ export async function addOperator(db: Executor, values: { username: string; pass
   const passwordHash = await hashPassword(values.password)
   const row = await db
     .insertInto('operators')
-    .values({ username, password_hash: passwordHash, role: values.role, created_at: at, disabled_at: null, totp_secret: null, totp_pending: null })
-    .onConflict((oc) => oc.column('username').doNothing())
+    .values({ login: username, password_hash: passwordHash, role: values.role, created_at: at, disabled_at: null, totp_secret: null, totp_pending: null })
+    .onConflict((oc) => oc.column('login').doNothing())
     .returning('id')
     .executeTakeFirst()
   if (!row) refuse('该用户名已存在')
@@ -99,7 +99,7 @@ async function codeStep(secret: string, code: string, now: number): Promise<numb
 export async function operatorLogin(ctx: Context, input: { username: string; password: string; code: string }, ip: string): Promise<string> {
   const username = input.username.trim().toLowerCase()
   if (await takeUses(ctx.db, ctx.now(), [[OPERATOR_LOGIN_PER_NAME, username], [OPERATOR_LOGIN_PER_IP, ip]])) refuse(TOO_MANY_LOGINS)
-  const operator = await ctx.db.selectFrom('operators').selectAll().where('username', '=', username).executeTakeFirst()
+  const operator = await ctx.db.selectFrom('operators').selectAll().where('login', '=', username).executeTakeFirst()
   const matches = await verifyPassword(input.password, operator?.password_hash ?? DUMMY_PASSWORD_HASH).catch(async (e) => {
     if (e instanceof Refusal && e.message === HASHING_BUSY) {
       await giveBack(ctx.db, OPERATOR_LOGIN_PER_NAME, username)
@@ -125,7 +125,7 @@ export async function operatorOfToken(ctx: Context, token: string | undefined): 
   const row = await ctx.db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operator_sessions.id as sessionId', 'operator_sessions.last_used_at', 'operators.id', 'operators.username', 'operators.role', 'operators.totp_secret', 'operators.disabled_at'])
+    .select(['operator_sessions.id as sessionId', 'operator_sessions.last_used_at', 'operators.id', 'operators.login as username', 'operators.role', 'operators.totp_secret', 'operators.disabled_at'])
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) return null
@@ -174,8 +174,8 @@ export async function confirmEnrolment(ctx: Context, operator: Operator, code: s
 }
 
 export async function listOperators(db: Executor) {
-  const rows = await db.selectFrom('operators').select(['id', 'username', 'role', 'totp_secret', 'disabled_at', 'created_at']).orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, username: r.username, role: r.role, enrolled: r.totp_secret !== null, disabled: r.disabled_at !== null, createdAt: Number(r.created_at) }))
+  const rows = await db.selectFrom('operators').select(['id', 'login', 'role', 'totp_secret', 'disabled_at', 'created_at']).orderBy('id').execute()
+  return rows.map((r) => ({ id: r.id, username: r.login, role: r.role, enrolled: r.totp_secret !== null, disabled: r.disabled_at !== null, createdAt: Number(r.created_at) }))
 }
 
 /** Disables or enables an operator; a disabled one's sessions end. */
