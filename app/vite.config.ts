@@ -178,9 +178,9 @@ function serviceWorker() {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
-      globIgnores: ['**/*.{br,gz}'],
+      globIgnores: ['**/*.{br,gz}', 'console/**'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev|console)(\/|$)/],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       runtimeCaching: pictureAddresses.map((urlPattern) => ({
