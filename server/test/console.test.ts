@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { generate } from 'otplib'
 import { expect, it } from 'vitest'
-import { addOperator } from '../src/services/console/operators.ts'
+import { addOperator, openSecret, sealSecret } from '../src/services/console/operators.ts'
 import { buyReading, eachDatabase, paySandbox, registeredUser, type TestServer } from './harness.ts'
 
 /** A console client: keeps its cookies and the CSRF token as the browser does. */
@@ -210,5 +211,18 @@ eachDatabase('console', (start) => {
     expect(page.headers['content-security-policy']).not.toContain('https:')
     const api = await s.app.inject({ method: 'GET', url: '/console/api/session' })
     expect([api.headers['cache-control'], (await s.app.inject({ method: 'GET', url: '/console/api/nothing' })).statusCode]).toEqual(['no-store', 404])
+  })
+})
+
+eachDatabase('console one-time-code secrets', (start) => {
+  it('are kept sealed under CONSOLE_KEY: the stored value is not the secret, and another key opens nothing', async () => {
+    const s = await start()
+    const { secret, username } = await operator(s, 'owner')
+    const row = await s.app.ctx.db.selectFrom('operators').select('totp_secret').where('login', '=', username).executeTakeFirstOrThrow()
+    expect(row.totp_secret).not.toContain(secret)
+    const key = createHash('sha256').update(s.app.ctx.settings.consoleKey!).digest()
+    expect(openSecret(key, row.totp_secret!)).toBe(secret)
+    expect(openSecret(createHash('sha256').update('another key of at least 24 chars').digest(), row.totp_secret!)).toBeNull()
+    expect(openSecret(key, sealSecret(key, 'ABC').replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))).toBeNull()
   })
 })

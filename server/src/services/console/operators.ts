@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { generateSecret, generateURI, verify } from 'otplib'
 import QRCode from 'qrcode'
 import type { Context } from '../../context.ts'
@@ -86,7 +86,41 @@ async function takeStep(db: Executor, operatorId: number, step: number, set: { t
 }
 
 /** The time step of a right code for the secret at `now`, one step either side allowed; null otherwise. */
-async function codeStep(secret: string, code: string, now: number): Promise<number | null> {
+/**
+ * The one-time-code secrets are kept sealed (AES-256-GCM under a key from the CONSOLE_KEY setting): the server
+ * must read them back to check a code, so they cannot be hashed, and a copy of the database alone opens nothing.
+ */
+const SEALED = 'v1'
+
+function consoleKey(ctx: Context): Buffer {
+  const key = ctx.settings.consoleKey
+  if (!key) refuse('服务器未设置 CONSOLE_KEY，无法使用动态码')
+  return createHash('sha256').update(key).digest()
+}
+
+export function sealSecret(key: Buffer, secret: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', key, iv)
+  const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()])
+  return [SEALED, iv, cipher.getAuthTag(), sealed].map((part) => (typeof part === 'string' ? part : part.toString('base64url'))).join('.')
+}
+
+/** The secret of a sealed value, or null when it was sealed under another key (or is no sealed value). */
+export function openSecret(key: Buffer, stored: string): string | null {
+  const [version, iv, tag, sealed] = stored.split('.')
+  if (version !== SEALED || !iv || !tag || sealed === undefined) return null
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'))
+    decipher.setAuthTag(Buffer.from(tag, 'base64url'))
+    return Buffer.concat([decipher.update(Buffer.from(sealed, 'base64url')), decipher.final()]).toString('utf8')
+  } catch {
+    return null
+  }
+}
+
+async function codeStep(ctx: Context, stored: string, code: string, now: number): Promise<number | null> {
+  const secret = openSecret(consoleKey(ctx), stored)
+  if (secret === null) return null
   if (!/^\d{6}$/.test(code)) return null
   const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: PERIOD_S })
   return result.valid && 'timeStep' in result ? (result.timeStep as number) : null
@@ -109,7 +143,7 @@ export async function operatorLogin(ctx: Context, input: { username: string; pas
   })
   if (!operator || !matches || operator.disabled_at !== null) refuse(WRONG_LOGIN)
   if (operator.totp_secret) {
-    const step = await codeStep(operator.totp_secret, input.code.trim(), ctx.now())
+    const step = await codeStep(ctx, operator.totp_secret, input.code.trim(), ctx.now())
     if (step === null || !(await takeStep(ctx.db, operator.id, step))) refuse(WRONG_LOGIN)
   }
   await clearUses(ctx.db, OPERATOR_LOGIN_PER_NAME, username)
@@ -148,7 +182,7 @@ export async function endOperatorSession(ctx: Context, token: string | undefined
  */
 export async function startEnrolment(ctx: Context, operator: Operator): Promise<{ qr: string; secret: string }> {
   const secret = generateSecret()
-  const result = await ctx.db.updateTable('operators').set({ totp_pending: secret }).where('id', '=', operator.id).where('totp_secret', 'is', null).executeTakeFirst()
+  const result = await ctx.db.updateTable('operators').set({ totp_pending: sealSecret(consoleKey(ctx), secret) }).where('id', '=', operator.id).where('totp_secret', 'is', null).executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) refuse('已绑定动态码')
   const uri = generateURI({ issuer: '悦岚万年历控制台', label: operator.username, secret })
   return { qr: await QRCode.toDataURL(uri, { margin: 1, width: 220 }), secret }
@@ -159,7 +193,7 @@ export async function confirmEnrolment(ctx: Context, operator: Operator, code: s
   const row = await ctx.db.selectFrom('operators').select(['totp_pending', 'totp_secret']).where('id', '=', operator.id).executeTakeFirstOrThrow()
   if (row.totp_secret) refuse('已绑定动态码')
   if (!row.totp_pending) refuse('请先获取二维码')
-  const step = await codeStep(row.totp_pending, code.trim(), ctx.now())
+  const step = await codeStep(ctx, row.totp_pending, code.trim(), ctx.now())
   if (step === null) refuse('动态码错误')
   // the secret becomes the operator's only while it is still the one shown and none is enrolled
   const result = await ctx.db
