@@ -29,6 +29,17 @@ export async function audited<T extends Change | null>(db: Kysely<Database>, ope
   })
 }
 
+/** Who the log names for what users did themselves (their copy, their closing): no operator. */
+export const USER_HIMSELF = { id: 0, name: '用户本人' }
+
+/** The log's row of a user's own export or closing, written in that request's transaction. */
+export async function recordUserRequest(trx: Transaction<Database>, kind: 'export' | 'close', userId: number, at: number): Promise<void> {
+  await trx
+    .insertInto('audit_log')
+    .values({ operator_id: USER_HIMSELF.id, operator_name: USER_HIMSELF.name, at, action: kind === 'export' ? 'user.export' : 'user.close', target: `用户 ${userId}`, before: null, after: null })
+    .execute()
+}
+
 /** Writes the audit row of a change made elsewhere (at a payment provider), once it is done. */
 export async function recordChange(db: Kysely<Database>, operator: Operator, at: number, change: Change): Promise<void> {
   await audited(db, operator, at, async () => change)

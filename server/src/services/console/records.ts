@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.ts'
 import { CHINA_OFFSET_MS, chinaDayNumber, DAY_MS } from '../../lib/dates.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { MALL_STATE } from '../../repositories/mall-orders.ts'
+import { CLOSED_ACCOUNTS_MOBILE } from '../../repositories/users.ts'
 
 export const ORDER_KINDS = ['reading', 'wish', 'mall'] as const
 export type OrderKindName = (typeof ORDER_KINDS)[number]
@@ -169,7 +170,8 @@ export async function searchUsers(db: Kysely<Database>, q: string) {
 }
 
 export async function userDetail(db: Kysely<Database>, id: number) {
-  const user = await db.selectFrom('users').select(['id', 'mobile', 'nickname', 'avatar', 'created_at', 'disabled_at']).where('id', '=', id).executeTakeFirst()
+  // the holder of closed accounts' books is nobody's account: it does not open
+  const user = await db.selectFrom('users').select(['id', 'mobile', 'nickname', 'avatar', 'created_at', 'disabled_at']).where('id', '=', id).where('mobile', '!=', CLOSED_ACCOUNTS_MOBILE).executeTakeFirst()
   if (!user) return null
   const points = await db.selectFrom('points_ledger').select(sql<number>`coalesce(sum(amount), 0)`.as('n')).where('user_id', '=', id).executeTakeFirstOrThrow()
   const orders = []
