@@ -96,8 +96,10 @@ test('a content operator changes a reading price and the payment screen asks the
   const editor = await consoleAs(browser, baseURL!, 'editor1')
   await section(editor, '价格与开关')
   const price = editor.locator('input[name=price-1]')
+  const save = editor.locator('.el-table__row', { has: price }).getByRole('button', { name: '保存' })
+  const before = await price.inputValue()
   await price.fill('8.80')
-  await editor.locator('.el-table__row', { has: price }).getByRole('button', { name: '保存' }).click()
+  await save.click()
   await expect(editor.locator('.el-message')).toContainText('已保存')
   await editor.screenshot({ path: path.join('test-results', 'console-prices.png') })
 
@@ -108,6 +110,11 @@ test('a content operator changes a reading price and the payment screen asks the
   await topScreen(page).getByText('开始测算').click()
   await expect(screenAt(page, 'pages/mall/payment/index')).toContainText('￥8.80')
   await pay(page, '微信支付', '确认支付')
+
+  // the other files of the run buy this reading at its seeded price
+  await price.fill(before)
+  await save.click()
+  await expect(editor.locator('.el-message').last()).toContainText('已保存')
 })
 
 test('a service operator ships a paid mall order and the orders screen shows its tracking', async ({ browser, baseURL, page }) => {
