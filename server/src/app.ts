@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -107,6 +108,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   configurePaymentProviders(settings, app.log)
   deps.db.onConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost')
   await app.register(formbody)
+  // JSON replies over 1 KB go out compressed to a client that accepts it; the built app's files have their copies
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/json/ })
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
   await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])
   if (settings.corsOrigins.length) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
