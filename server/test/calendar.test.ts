@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { eachDatabase } from './harness.ts'
-import { SETTINGS_KEPT_MS } from '../src/services/agreements.ts'
+import { TABLES_KEPT_MS } from '../src/services/cache.ts'
 
 eachDatabase('month marks and the feature switch', (start) => {
   it('gives the Spring Festival 2026 with its days off and make-up working days, and the month’s festivals and terms', async () => {
@@ -86,7 +86,7 @@ eachDatabase('month marks and the feature switch', (start) => {
     expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [0] })
     await s.app.ctx.db.updateTable('settings').set({ value: '1' }).where('key', '=', 'hide').execute()
     expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [0] })
-    s.clock.advance(SETTINGS_KEPT_MS)
+    s.clock.advance(TABLES_KEPT_MS)
     expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [1] })
   })
 })

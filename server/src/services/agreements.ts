@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import type { Context } from '../context.ts'
-import type { Database } from '../db/schema.ts'
+import { keptRead } from './cache.ts'
 
 /** Keys answered from the settings table rather than the agreement texts. */
 const SETTING_KEYS = new Set(['wxh', 'wxerwei'])
@@ -12,30 +11,10 @@ export async function readAgreement(ctx: Context, key: string): Promise<string |
   return row?.content ?? null
 }
 
-/** How long the settings table is kept in memory: an operator's change is seen this long after at most. */
-export const SETTINGS_KEPT_MS = 2000
+// the settings table (a handful of rows), read whole and kept a moment
+const settingsTable = keptRead(async (db) => new Map((await db.selectFrom('settings').select(['key', 'value']).execute()).map((r) => [r.key, r.value])))
 
-interface KeptSettings {
-  loadedAt: number
-  values: Promise<Map<string, string>>
-}
-
-// the settings table of each database, read whole (a handful of rows) and kept SETTINGS_KEPT_MS
-const keptSettings = new WeakMap<Kysely<Database>, KeptSettings>()
-
+/** A row of the settings table; an operator's change is seen within TABLES_KEPT_MS. */
 export async function readSetting(ctx: Context, key: string): Promise<string | null> {
-  const now = ctx.now()
-  let kept = keptSettings.get(ctx.db)
-  if (!kept || now - kept.loadedAt >= SETTINGS_KEPT_MS || now < kept.loadedAt) {
-    const values = ctx.db
-      .selectFrom('settings')
-      .select(['key', 'value'])
-      .execute()
-      .then((rows) => new Map(rows.map((r) => [r.key, r.value])))
-    kept = { loadedAt: now, values }
-    keptSettings.set(ctx.db, kept)
-    // a failed read is not kept: the next request reads again
-    values.catch(() => keptSettings.get(ctx.db) === kept && keptSettings.delete(ctx.db))
-  }
-  return (await kept.values).get(key) ?? null
+  return (await settingsTable(ctx)).get(key) ?? null
 }

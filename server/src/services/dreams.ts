@@ -3,6 +3,7 @@ import sanitize from 'sanitize-html'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
 import { hasControlCharacters } from '../lib/fields.ts'
+import { BoundedCache } from './cache.ts'
 
 /** One record of the dream reply. */
 export interface DreamRecord {
@@ -43,8 +44,13 @@ export async function findDreams(ctx: Pick<Context, 'db' | 'dialect'>, keyword: 
     .orderBy('id')
     .limit(MAX_DREAM_RESULTS)
     .execute()
-  return rows.map((r) => ({ name: r.name, content: dreamMarkup(r.content) }))
+  return rows.map((r) => ({ name: r.name, content: cleanedMarkup(r.content) }))
 }
+
+// What is stored is cleaned again when it is read (an operator may have edited a row by hand); the same texts
+// come back search after search, and the sanitiser is most of a search's time, so each text is cleaned once.
+const cleaned = new BoundedCache<string, string>(4000)
+const cleanedMarkup = (html: string) => cleaned.getOrSet(html, () => dreamMarkup(html))
 
 export class DreamFileError extends Error {}
 

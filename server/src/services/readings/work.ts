@@ -57,6 +57,8 @@ export interface HeavyJob {
 /** What a reading thread does with a job. */
 export const workOut = ({ name, args }: HeavyJob): unknown => (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
 
+const YOUNG_GENERATION_MB = 8
+
 // the thread's own file, compiled beside this one
 const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts' : './work-thread.js', import.meta.url)
 
@@ -67,6 +69,9 @@ const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts'
 export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
   threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
+  // A thread's young generation is collected often rather than let grow: what a reading allocates is garbage
+  // once its result is sent, and each thread left to itself would hold tens of MB of it.
+  resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
 })
 
 /** Works out a heavy reading on a reading thread. */
