@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
 import path from 'node:path'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type { Pool, PoolClient } from 'pg'
 import { prepareFolder, reasonOf, StartupError } from '../lib/startup-checks.ts'
 import { DATABASE_WAITS, SCHEMA_NAME, type Settings } from '../settings.ts'
 import { isDatabaseUnavailable } from './faults.ts'
@@ -41,8 +42,17 @@ export interface DbOptions {
 /** What long start-up work and the operator's commands may wait for a lock or a connection. */
 const UNTIMED_WAIT_MS = 60_000
 
-// bigint columns hold epoch milliseconds, well inside a double's exact range
-pg.types.setTypeParser(20, (value) => Number(value))
+// PostgreSQL's client is loaded by a server that uses PostgreSQL only, not at every start
+const requireHere = createRequire(import.meta.url)
+let pgModule: typeof import('pg') | null = null
+function pgClient(): typeof import('pg') {
+  if (!pgModule) {
+    pgModule = requireHere('pg') as typeof import('pg')
+    // bigint columns hold epoch milliseconds, well inside a double's exact range
+    pgModule.types.setTypeParser(20, (value) => Number(value))
+  }
+  return pgModule
+}
 
 const reportToStderr = (error: Error) => console.error(`database connection lost: ${error.message}`)
 
@@ -84,7 +94,7 @@ export function databasePlace(url: string): string {
 }
 
 /** Connects once, tried again while the server cannot be reached; a database that stays away is a StartupError. */
-async function firstConnection(pool: pg.Pool, settings: Required<DbSettings>): Promise<pg.PoolClient> {
+async function firstConnection(pool: Pool, settings: Required<DbSettings>): Promise<PoolClient> {
   const where = databasePlace(settings.databaseUrl!)
   for (let attempt = 1; ; attempt++) {
     try {
@@ -104,7 +114,7 @@ async function openPostgres(settings: Required<DbSettings>, options: DbOptions):
   // checked with the settings too; the name is written into SQL below
   if (schema && !SCHEMA_NAME.test(schema)) throw new StartupError('Bad setting: DATABASE_SCHEMA must be a plain name')
   const untimed = options.untimed ?? false
-  const pool = new pg.Pool({
+  const pool = new (pgClient().Pool)({
     connectionString: settings.databaseUrl!,
     max: untimed ? 2 : 10,
     // a request waits this long for a connection, then answers 503 (a new connection must open within it too)

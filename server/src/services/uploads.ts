@@ -1,4 +1,3 @@
-import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -31,6 +30,8 @@ const EXTENSIONS: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'web
  */
 export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; format: Format }> {
   if (input.length > MAX_UPLOAD_BYTES) refuse(TOO_LARGE)
+  // loaded with the first upload, as sharp is
+  const { fileTypeFromBuffer } = await import('file-type')
   const type = await fileTypeFromBuffer(input)
   const format = type && (FORMATS as Record<string, Format>)[type.mime]
   if (!format) refuse(NOT_A_PICTURE)
