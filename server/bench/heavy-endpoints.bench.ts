@@ -137,10 +137,15 @@ async function startFigures(database: ReturnType<typeof freshDatabase>, hideBody
 buildServer()
 const database = freshDatabase()
 const server = await startProductionServer(database, { LOG_LEVEL: 'warn' })
-let hideBody = ''
+// the bare server answers the same JSON
+const hideBody = JSON.stringify(
+  await post(`${server.url}/api/app/hide`).catch(async (e) => {
+    await server.stop()
+    throw e
+  }),
+)
 try {
   writeUsers(database.env.SQLITE_FILE, USERS, ORDERS_EACH)
-  hideBody = JSON.stringify((await post(`${server.url}/api/app/hide`)) as object)
   const bare = await startBareServer(hideBody)
   try {
     const idle = server.memory()
