@@ -57,8 +57,6 @@ export interface HeavyJob {
 /** What a reading thread does with a job. */
 export const workOut = ({ name, args }: HeavyJob): unknown => (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
 
-const YOUNG_GENERATION_MB = 8
-
 // the thread's own file, compiled beside this one
 const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts' : './work-thread.js', import.meta.url)
 
@@ -69,9 +67,10 @@ const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts'
 export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
   threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
-  // A thread's young generation is collected often rather than let grow: what a reading allocates is garbage
-  // once its result is sent, and each thread left to itself would hold tens of MB of it.
-  resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+  // A thread's heap is collected often rather than let grow: what a reading allocates is garbage once its result
+  // is sent, and a thread left to itself holds some 100 MB of it where 25 MB are live (the kept years, the naming's
+  // readings, the libraries).
+  resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 },
 })
 
 /** Works out a heavy reading on a reading thread. */

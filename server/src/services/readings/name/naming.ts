@@ -49,6 +49,27 @@ function fnv(text: string, h = 0x811c9dc5): number {
 const SCORES = 101
 const NOT_RATED = 0xffff
 
+/**
+ * The two large arrays of a list (a bucket per pair of characters, the pairs in bucket order), kept from one list
+ * to the next on each thread and grown when a list needs more: lists worked out one after the other would
+ * otherwise allocate and free them each time, outside the JavaScript heap, and the memory freed that way is not
+ * all given back.
+ */
+const scratch = (() => {
+  let buckets = new Uint16Array(0)
+  let order = new Uint32Array(0)
+  return {
+    buckets(size: number) {
+      if (buckets.length < size) buckets = new Uint16Array(size)
+      return buckets.subarray(0, size).fill(NOT_RATED)
+    },
+    order(size: number) {
+      if (order.length < size) order = new Uint32Array(size)
+      return order.subarray(0, size)
+    },
+  }
+})()
+
 // what the pool needs of each of our characters that no chart changes, worked out once per sex
 const staticPools = new Map<NameSex, Array<NameChar & { strokes: number; radical: number; tone: number; pinyin: string }>>()
 function staticPool(sex: NameSex) {
@@ -168,7 +189,7 @@ export function goodNames(xing: string, sex: NameSex, count: 1 | 2, chart: Birth
     sizes[bucket]++
   }
   const pairs = count === 1 ? n : n * n
-  const bucketOf = new Uint16Array(pairs).fill(NOT_RATED)
+  const bucketOf = scratch.buckets(pairs)
   const sizes = new Uint32Array(3 * SCORES)
   if (count === 1) for (let a = 0; a < n; a++) rate(a, a, -1)
   else
@@ -180,7 +201,7 @@ export function goodNames(xing: string, sex: NameSex, count: 1 | 2, chart: Birth
   const starts = new Uint32Array(sizes.length + 1)
   for (let k = 0; k < sizes.length; k++) starts[k + 1] = starts[k] + sizes[k]
   const placed = starts.slice(0, sizes.length)
-  const sorted = new Uint32Array(starts[sizes.length])
+  const sorted = scratch.order(starts[sizes.length])
   for (let p = 0; p < pairs; p++) if (bucketOf[p] !== NOT_RATED) sorted[placed[bucketOf[p]]++] = p
   const seedHash = fnv(seed)
   function* candidates() {
