@@ -108,8 +108,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   configurePaymentProviders(settings, app.log)
   deps.db.onConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost')
   await app.register(formbody)
-  // JSON replies over 1 KB go out compressed to a client that accepts it; the built app's files have their copies
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: /^application\/json/ })
+  // replies over 1 KB of a compressible type (JSON, the SVG pictures) go out compressed to a client that accepts
+  // it; the built app's files are sent as the copies its build compressed
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
   await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])
   if (settings.corsOrigins.length) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })

@@ -53,7 +53,7 @@ eachDatabase('the server frame', (start) => {
     ])
   })
 
-  it('compresses JSON replies over 1 KB for a client that accepts it, and only those', async () => {
+  it('compresses JSON replies and pictures over 1 KB for a client that accepts it, and only those', async () => {
     const s = await start()
     const list = (encoding?: string) =>
       s.app.inject({ method: 'POST', url: '/api/Article/articleList', headers: encoding ? { 'accept-encoding': encoding } : {}, payload: { category_id: '0' } })
@@ -67,6 +67,8 @@ eachDatabase('the server frame', (start) => {
       expect(decode[encoding](packed.rawPayload).toString()).toBe(plain.body)
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 1.5)
     }
+    const picture = await s.app.inject({ method: 'GET', url: '/static/banners/mall-new-year.svg', headers: { 'accept-encoding': 'br' } })
+    expect(picture.headers['content-encoding']).toBe('br')
     // a short reply is sent as it is
     expect((await s.app.inject({ method: 'POST', url: '/api/app/hide', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined()
   })
