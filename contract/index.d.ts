@@ -7,6 +7,7 @@ import type { ArticleEndpoints } from './articles.d.ts'
 import type { CalendarEndpoints } from './calendar.d.ts'
 import type { LoginEndpoints } from './login.d.ts'
 import type { MallEndpoints } from './mall.d.ts'
+import type { OwnDataEndpoints } from './own-data.d.ts'
 import type { PayEndpoints } from './pay.d.ts'
 import type { ReadingEndpoints } from './readings.d.ts'
 import type { UploadEndpoints } from './upload.d.ts'
@@ -17,6 +18,7 @@ export type * from './articles.d.ts'
 export type * from './calendar.d.ts'
 export type * from './login.d.ts'
 export type * from './mall.d.ts'
+export type * from './own-data.d.ts'
 export type * from './pay.d.ts'
 export type * from './readings.d.ts'
 export type * from './upload.d.ts'
@@ -44,7 +46,8 @@ export interface Endpoints
     ArticleEndpoints,
     UserEndpoints,
     PayEndpoints,
-    UploadEndpoints {}
+    UploadEndpoints,
+    OwnDataEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 
