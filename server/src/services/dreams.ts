@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import sanitize from 'sanitize-html'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
+import { ok, SerializedEnvelope } from '../lib/envelope.ts'
 import { hasControlCharacters } from '../lib/fields.ts'
 import { BoundedCache, keptRead } from './cache.ts'
 
@@ -24,14 +25,25 @@ export function dreamMarkup(html: string): string {
   return !clean || clean.startsWith('<p>') ? clean : `<p>${clean}</p>`
 }
 
+// the replies of the dictionary as last read, written out, for the keywords asked since (a new read starts afresh)
+const repliesOf = new WeakMap<StoredDream[], BoundedCache<string, SerializedEnvelope<DreamRecord[]>>>()
+
 /**
  * The entries for a keyword: those whose name is the keyword, contains it or is contained in it (梦见蛇咬 finds
  * 蛇). Exact match first, then the names that contain the keyword, shortest first, then the names found inside it,
  * longest (the most specific) first.
+ * The reply is written out once per keyword for the dictionary as read.
  */
-export async function findDreams(ctx: Pick<Context, 'db' | 'now'>, keyword: string): Promise<DreamRecord[]> {
+export async function dreamReply(ctx: Pick<Context, 'db' | 'now'>, keyword: string): Promise<SerializedEnvelope<DreamRecord[]>> {
+  const table = await dreamTable(ctx)
+  let replies = repliesOf.get(table)
+  if (!replies) repliesOf.set(table, (replies = new BoundedCache(2000)))
+  return replies.getOrSet(keyword, () => new SerializedEnvelope(Buffer.from(JSON.stringify(ok(searchIn(table, keyword))))))
+}
+
+function searchIn(table: StoredDream[], keyword: string): DreamRecord[] {
   const found: Array<{ entry: StoredDream; rank: number; size: number }> = []
-  for (const entry of await dreamTable(ctx)) {
+  for (const entry of table) {
     const inName = entry.name.includes(keyword)
     if (!inName && !keyword.includes(entry.name)) continue
     // characters, as the databases count them
