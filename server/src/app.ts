@@ -110,8 +110,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   configurePaymentProviders(settings, app.log)
   deps.db.onConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost')
   await app.register(formbody)
-  // replies over 1 KB of a compressible type (JSON, the SVG pictures) go out compressed to a client that accepts
-  // it; the built app's files are sent as the copies its build compressed
+  // API replies and the pictures of /static/ over 1 KB of a compressible type (JSON, SVG) go out compressed to a
+  // client that accepts it; the built app's files go as its build left them, compressed copies beside
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') && !route.url.startsWith('/static/')) route.compress ??= false
+  })
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
   await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])
