@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type LogEvent } from 'kysely'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import type { Pool, PoolClient } from 'pg'
+import { dbQueryDuration } from '../lib/metrics.ts'
 import { prepareFolder, reasonOf, StartupError } from '../lib/startup-checks.ts'
 import { DATABASE_WAITS, SCHEMA_NAME, type Settings } from '../settings.ts'
 import { isDatabaseUnavailable } from './faults.ts'
@@ -53,6 +54,9 @@ function pgClient(): typeof import('pg') {
   }
   return pgModule
 }
+
+/** Every statement's time goes to the figures of /metrics. */
+const timeQuery = (event: LogEvent) => dbQueryDuration.observe({ outcome: event.level === 'query' ? 'ok' : 'error' }, event.queryDurationMillis / 1000)
 
 const reportToStderr = (error: Error) => console.error(`database connection lost: ${error.message}`)
 
@@ -116,7 +120,8 @@ async function openPostgres(settings: Required<DbSettings>, options: DbOptions):
   const untimed = options.untimed ?? false
   const pool = new (pgClient().Pool)({
     connectionString: settings.databaseUrl!,
-    max: untimed ? 2 : 10,
+    // untimed: one connection may hold the start-up lock while the work runs on another
+    max: untimed ? 3 : 10,
     // a request waits this long for a connection, then answers 503 (a new connection must open within it too)
     connectionTimeoutMillis: untimed ? UNTIMED_WAIT_MS : settings.dbPoolWaitMs,
     ...(untimed ? {} : { statement_timeout: settings.dbStatementTimeoutMs, lock_timeout: settings.dbLockTimeoutMs }),
@@ -127,7 +132,7 @@ async function openPostgres(settings: Required<DbSettings>, options: DbOptions):
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   const db: Db = {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQuery }),
     dialect: 'postgres',
     schema,
     untimed: async (work) => {
@@ -167,7 +172,7 @@ function openSqliteDb(settings: Required<DbSettings>, options: DbOptions): Db {
     checkpointIdleMs: options.checkpointIdleMs ?? 1000,
   })
   const db: Db = {
-    db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(driver) }),
+    db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(driver), log: timeQuery }),
     dialect: 'sqlite',
     schema: null,
     untimed: async (work) => {

@@ -67,6 +67,7 @@ const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts'
 export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
   threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
+  name: 'readings',
   // A thread's heap is collected often rather than let grow: what a reading allocates is garbage once its result
   // is sent, and a thread left to itself holds some 100 MB of it where 25 MB are live (the kept years, the naming's
   // readings, the libraries).
