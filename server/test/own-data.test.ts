@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { expect, it } from 'vitest'
+import { userDetail } from '../src/services/console/records.ts'
 import { addTrackingEntry, shipOrder } from '../src/services/mall/shipping.ts'
 import { MALL_ORDER_OPEN } from '../src/services/own-data.ts'
 import { COLLECTED, STORED_DATA } from '../src/services/personal-data.ts'
@@ -90,6 +91,7 @@ eachDatabase('a user\'s own data', (start) => {
     const b = await fullUser(s, '13800000002', '乙')
     const reply = await s.post('/api/user/exportData', { user_id: a.token })
     expect(reply).toMatchObject({ status: 200, data: { file_name: 'yuelan-data-20261222.json' } })
+    expect(await s.app.ctx.db.selectFrom('audit_log').select(['operator_name', 'target']).where('action', '=', 'user.export').execute()).toEqual([{ operator_name: '用户本人', target: `用户 ${a.id}` }])
     const { tables } = JSON.parse(reply.data.content)
     for (const entry of STORED_DATA.filter((e) => e.owner && e.fate !== 'content')) {
       const rows = tables[entry.table]
@@ -133,6 +135,10 @@ eachDatabase('a user\'s own data', (start) => {
     const after = await directRows(s, { id: a.id, mobile: '13800000001' })
     expect(after).toEqual(Object.fromEntries(Object.keys(after).map((t) => [t, t === 'account_requests' ? 1 : 0])))
     expect(await s.post('/api/user/userMsg', { user_id: a.token })).toMatchObject({ status: 201, msg: '请先登录' })
+    // the console's log shows the closing; neither the closed account nor the books' holder opens there
+    expect(await db.selectFrom('audit_log').select(['operator_name', 'action', 'target']).where('action', '=', 'user.close').execute()).toEqual([{ operator_name: '用户本人', action: 'user.close', target: `用户 ${a.id}` }])
+    const books = await db.selectFrom('users').select('id').where('mobile', '=', CLOSED_ACCOUNTS_MOBILE).executeTakeFirstOrThrow()
+    expect([await userDetail(db, a.id), await userDetail(db, books.id)]).toEqual([null, null])
     expect(fs.existsSync(path.join(s.app.ctx.settings.uploadDir, path.basename(a.picture)))).toBe(false)
     expect(await db.selectFrom('mall_order_tracking').selectAll().where('order_id', 'in', db.selectFrom('mall_orders').select('id').where('order_no', '=', a.orders.goods)).execute()).toEqual([])
 

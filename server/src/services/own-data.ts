@@ -5,6 +5,7 @@ import type { Context } from '../context.ts'
 import { chinaDay } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { users } from '../repositories/users.ts'
+import { recordUserRequest } from './console/audit.ts'
 import { STORED_DATA, type Owner, type StoredTable } from './personal-data.ts'
 import { consumeCode, sendCode } from './sms.ts'
 import { giveBack, takeUses, type Limit } from './throttle.ts'
@@ -67,6 +68,7 @@ export async function exportData(ctx: Context, userId: number): Promise<DataExpo
     // the record of this export is in the copy too, and is not kept for a copy that was not made
     const { tables, summary } = await ctx.db.transaction().execute(async (trx) => {
       await trx.insertInto('account_requests').values({ user_id: userId, kind: 'export', created_at: now }).execute()
+      await recordUserRequest(trx, 'export', userId, now)
       const db = trx as unknown as AnyDb
       const tables: Record<string, unknown[]> = {}
       const summary: DataExport['summary'] = []
@@ -140,6 +142,7 @@ export async function closeAccount(ctx: Context, userId: number, code: string, i
       }
     }
     await trx.insertInto('account_requests').values({ user_id: userId, kind: 'close', created_at: now }).execute()
+    await recordUserRequest(trx, 'close', userId, now)
     return [...pictures.map((p) => p.path), profile?.avatar ?? '']
   })
   return { filesLeft: await removePictureFiles(ctx, files) }
