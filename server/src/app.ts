@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -119,6 +120,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   requestMetrics(app, settings)
   await refuseWhenOverloaded(app, settings)
   await app.register(formbody)
+  // API replies and the pictures of /static/ over 1 KB of a compressible type (JSON, SVG) go out compressed to a
+  // client that accepts it; the built app's files go as its build left them, compressed copies beside
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') && !route.url.startsWith('/static/')) route.compress ??= false
+  })
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
   await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])
   if (settings.corsOrigins.length) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })

@@ -1,8 +1,8 @@
-import helmet from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { PICTURE_FILE } from './lib/pictures.ts'
 
 /**
@@ -48,16 +48,40 @@ export function inlineScriptSources(html: string): string[] {
  */
 export async function securityHeaders(app: FastifyInstance, scriptSources: string[] = []): Promise<void> {
   const { directives } = CONTENT_SECURITY_POLICY
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: { ...CONTENT_SECURITY_POLICY, directives: { ...directives, scriptSrc: [...directives.scriptSrc, ...scriptSources] } },
     // the phone shells load pictures from their own origin (capacitor://localhost)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
   })
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    return payload
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    done(null, payload)
+  })
+}
+
+/** Headers of every reply that the server sets itself, not helmet. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/**
+ * The headers helmet gives every reply with these options. The plugin works them out anew for every request
+ * (its content security policy parsed and written again each time); they are the same for every reply, so
+ * they are taken once from a reply of a server of its own and set as they are.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify()
+  try {
+    await probe.register(helmet, options)
+    probe.get('/', async () => '')
+    const reply = await probe.inject({ method: 'GET', url: '/' })
+    return Object.fromEntries(Object.entries(reply.headers).filter(([name]) => !OWN_HEADERS.has(name)).map(([name, value]) => [name, String(value)]))
+  } finally {
+    await probe.close()
+  }
 }
 
 /**

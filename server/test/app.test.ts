@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { readSettings, SettingsError } from '../src/settings.ts'
 import { eachDatabase } from './harness.ts'
@@ -50,6 +51,26 @@ eachDatabase('the server frame', (start) => {
       [500, 'no-store', 'nosniff'],
       [404, 'no-store', 'nosniff'],
     ])
+  })
+
+  it('compresses JSON replies and pictures over 1 KB for a client that accepts it, and only those', async () => {
+    const s = await start()
+    const list = (encoding?: string) =>
+      s.app.inject({ method: 'POST', url: '/api/Article/articleList', headers: encoding ? { 'accept-encoding': encoding } : {}, payload: { category_id: '0' } })
+    const plain = await list()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
+    for (const [accepted, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip']] as const) {
+      const packed = await list(accepted)
+      expect(packed.headers).toMatchObject({ 'content-encoding': encoding, 'cache-control': 'no-store', vary: expect.stringContaining('accept-encoding') })
+      expect(decode[encoding](packed.rawPayload).toString()).toBe(plain.body)
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 1.5)
+    }
+    const picture = await s.app.inject({ method: 'GET', url: '/static/banners/mall-new-year.svg', headers: { 'accept-encoding': 'br' } })
+    expect(picture.headers['content-encoding']).toBe('br')
+    // a short reply is sent as it is
+    expect((await s.app.inject({ method: 'POST', url: '/api/app/hide', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined()
   })
 
   it('serves only pictures from the upload folder, with nosniff', async () => {

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { eachDatabase } from './harness.ts'
+import { TABLES_KEPT_MS } from '../src/services/cache.ts'
 
 eachDatabase('month marks and the feature switch', (start) => {
   it('gives the Spring Festival 2026 with its days off and make-up working days, and the month’s festivals and terms', async () => {
@@ -80,10 +81,12 @@ eachDatabase('month marks and the feature switch', (start) => {
     }
   })
 
-  it('sends the hide flag as a number, 0 unless the operator sets it', async () => {
+  it('sends the hide flag as a number, 0 unless the operator sets it, seen once the kept settings expire', async () => {
     const s = await start()
     expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [0] })
     await s.app.ctx.db.updateTable('settings').set({ value: '1' }).where('key', '=', 'hide').execute()
+    expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [0] })
+    s.clock.advance(TABLES_KEPT_MS)
     expect(await s.post('/api/app/hide')).toMatchObject({ status: 200, data: [1] })
   })
 })

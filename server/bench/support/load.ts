@@ -11,10 +11,16 @@ interface LoadSpec {
   connections: number
   seconds: number
   seed?: number
+  /** Users the paid readings' requests go to in turn. */
+  users?: number
+  /** Count replies whose envelope is not status 200 (a refusal is HTTP 200 too). */
+  checkBodies?: boolean
 }
 
 const spec = JSON.parse(process.argv[2]) as LoadSpec
-const nextBody = bodyMaker(spec.body, spec.seed)
+const nextBody = bodyMaker(spec.body, spec.seed, spec.users)
+let refused = 0
+let firstRefusal = ''
 
 const result = await autocannon({
   url: spec.url,
@@ -26,6 +32,15 @@ const result = await autocannon({
       path: spec.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       setupRequest: (req) => ({ ...req, body: nextBody() }),
+      ...(spec.checkBodies
+        ? {
+            onResponse: (_status: number, body: string) => {
+              if (body.startsWith('{"status":200')) return
+              refused++
+              firstRefusal ||= body.slice(0, 200)
+            },
+          }
+        : {}),
     },
   ],
 })
@@ -39,5 +54,7 @@ console.log(
     max: result.latency.max,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    refused,
+    firstRefusal,
   }),
 )

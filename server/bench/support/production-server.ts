@@ -54,6 +54,8 @@ export function freshDatabase(url?: string): Database {
 
 export interface RunningServer {
   url: string
+  /** Milliseconds from the start of the process to its first answer (asked every 10 ms). */
+  startMs: number
   /** Resident memory now and at its peak, in MB (Linux /proc). */
   memory(): { rssMb: number; peakMb: number }
   /** Bytes the server has written to its log so far. */
@@ -81,8 +83,18 @@ function memoryOf(pid: number): { rssMb: number; peakMb: number } {
 
 /** Starts the compiled server as `npm start` does, in production mode, and waits until it answers. */
 export async function startProductionServer(database: Database, env: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer(['--enable-source-maps', path.join(serverDir, 'dist', 'main.js')], database, env)
+}
+
+/** The benchmarks' reference: a bare Fastify server answering /api/app/hide with `body` (support/bare-server.mjs). */
+export async function startBareServer(body: string): Promise<RunningServer> {
+  return startServer([path.join(import.meta.dirname, 'bare-server.mjs')], { label: 'bare', env: {}, drop: async () => {} }, { BARE_BODY: body })
+}
+
+async function startServer(args: string[], database: Database, env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', path.join(serverDir, 'dist', 'main.js')], {
+  const spawnedAt = performance.now()
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -114,15 +126,20 @@ export async function startProductionServer(database: Database, env: Record<stri
     if (child.exitCode !== null) throw new Error(`the server stopped at start (${child.exitCode}): ${stderr}`)
     try {
       const res = await fetch(`${url}/api/app/hide`, { method: 'POST' })
-      if (res.ok) break
+      if (res.ok) {
+        await res.arrayBuffer()
+        break
+      }
     } catch {
       // not listening yet
     }
     if (Date.now() > deadline) throw new Error('the server did not answer within 60 s')
-    await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 10))
   }
+  const startMs = performance.now() - spawnedAt
   return {
     url,
+    startMs,
     memory: () => memoryOf(child.pid!),
     logBytes: () => logged,
     async stop() {

@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, type LogEvent } from 'kysely'
 import path from 'node:path'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type { Pool, PoolClient } from 'pg'
 import { dbQueryDuration } from '../lib/metrics.ts'
 import { prepareFolder, reasonOf, StartupError } from '../lib/startup-checks.ts'
 import { DATABASE_WAITS, SCHEMA_NAME, type Settings } from '../settings.ts'
@@ -42,8 +43,17 @@ export interface DbOptions {
 /** What long start-up work and the operator's commands may wait for a lock or a connection. */
 const UNTIMED_WAIT_MS = 60_000
 
-// bigint columns hold epoch milliseconds, well inside a double's exact range
-pg.types.setTypeParser(20, (value) => Number(value))
+// PostgreSQL's client is loaded by a server that uses PostgreSQL only, not at every start
+const requireHere = createRequire(import.meta.url)
+let pgModule: typeof import('pg') | null = null
+function pgClient(): typeof import('pg') {
+  if (!pgModule) {
+    pgModule = requireHere('pg') as typeof import('pg')
+    // bigint columns hold epoch milliseconds, well inside a double's exact range
+    pgModule.types.setTypeParser(20, (value) => Number(value))
+  }
+  return pgModule
+}
 
 /** Every statement's time goes to the figures of /metrics. */
 const timeQuery = (event: LogEvent) => dbQueryDuration.observe({ outcome: event.level === 'query' ? 'ok' : 'error' }, event.queryDurationMillis / 1000)
@@ -88,7 +98,7 @@ export function databasePlace(url: string): string {
 }
 
 /** Connects once, tried again while the server cannot be reached; a database that stays away is a StartupError. */
-async function firstConnection(pool: pg.Pool, settings: Required<DbSettings>): Promise<pg.PoolClient> {
+async function firstConnection(pool: Pool, settings: Required<DbSettings>): Promise<PoolClient> {
   const where = databasePlace(settings.databaseUrl!)
   for (let attempt = 1; ; attempt++) {
     try {
@@ -108,7 +118,7 @@ async function openPostgres(settings: Required<DbSettings>, options: DbOptions):
   // checked with the settings too; the name is written into SQL below
   if (schema && !SCHEMA_NAME.test(schema)) throw new StartupError('Bad setting: DATABASE_SCHEMA must be a plain name')
   const untimed = options.untimed ?? false
-  const pool = new pg.Pool({
+  const pool = new (pgClient().Pool)({
     connectionString: settings.databaseUrl!,
     // untimed: one connection may hold the start-up lock while the work runs on another
     max: untimed ? 3 : 10,

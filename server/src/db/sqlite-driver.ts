@@ -29,6 +29,8 @@ export interface SqliteWaitOptions {
   checkpointIdleMs: number
 }
 
+const STATEMENTS_KEPT = 500
+
 const isBusy = (e: unknown) => String((e as { code?: unknown })?.code ?? '').startsWith('SQLITE_BUSY')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** 5, 10, 20 … at most 100 ms, each with some jitter so that two waiting processes do not retry in step. */
@@ -56,6 +58,7 @@ export class WaitingSqliteDriver implements Driver {
   #lastUse = Date.now()
   #written = false
   #checkpointTimer: NodeJS.Timeout | null = null
+  readonly #statements = new Map<string, SQLite.Statement>()
   readonly #wal: boolean
 
   constructor(
@@ -95,9 +98,24 @@ export class WaitingSqliteDriver implements Driver {
     }
   }
 
+  /**
+   * The prepared statement of a text, prepared once: Kysely writes the same text for every run of a query, and
+   * preparing it again each time is much of a small query's cost. Past STATEMENTS_KEPT texts (a query built
+   * from a varying number of values writes many) they are prepared afresh.
+   */
+  #prepared(sql: string): SQLite.Statement {
+    let statement = this.#statements.get(sql)
+    if (!statement) {
+      if (this.#statements.size >= STATEMENTS_KEPT) this.#statements.clear()
+      statement = this.sqlite.prepare(sql)
+      this.#statements.set(sql, statement)
+    }
+    return statement
+  }
+
   run<R>(connection: WaitingSqliteConnection, { sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
     return this.#whenUnlocked(connection, () => {
-      const statement = this.sqlite.prepare(sql)
+      const statement = this.#prepared(sql)
       const inTransactionBefore = this.sqlite.inTransaction
       this.#lastUse = Date.now()
       try {

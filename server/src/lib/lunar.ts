@@ -16,6 +16,12 @@ function lunarYearOf(year: number): LunarYear {
   return kept
 }
 
+// Everything else in the library (a Solar's getLunar, the birth charts, their luck cycles and years) finds its
+// year through LunarYear.fromYear, which keeps only the last one: charts of births in years far apart cost a
+// year's work each. It takes the kept years too; a kept year is never changed after it is worked out.
+const libraryYear = LunarYear.fromYear.bind(LunarYear)
+LunarYear.fromYear = (year: number) => (year < FIRST_KEPT || year > LAST_KEPT ? libraryYear(year) : lunarYearOf(year))
+
 /**
  * The Lunar of a Gregorian day at midnight: the same as `Solar.fromYmd(…).getLunar()`, built the way the
  * library's own `Lunar.fromSolar` builds it, but on a kept year. Years far outside the served ones go

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { field } from '../lib/fields.ts'
-import { findDreams } from '../services/dreams.ts'
+import { dreamReply } from '../services/dreams.ts'
 import { endpoint } from './api.ts'
 
 export function dreamRoutes(app: FastifyInstance, ctx: Context) {
@@ -10,6 +10,6 @@ export function dreamRoutes(app: FastifyInstance, ctx: Context) {
     app,
     '/api/Calculate/getDream',
     { fields: { keyword: field.text({ required: '请输入梦到的内容', max: 50, tooLong: '梦境关键字不能超过50个字' }) } },
-    ({ fields: { keyword } }) => findDreams(ctx, keyword),
+    ({ fields: { keyword } }) => dreamReply(ctx, keyword),
   )
 }

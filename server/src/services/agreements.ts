@@ -1,4 +1,5 @@
 import type { Context } from '../context.ts'
+import { keptRead } from './cache.ts'
 
 /** Keys answered from the settings table rather than the agreement texts. */
 const SETTING_KEYS = new Set(['wxh', 'wxerwei'])
@@ -10,7 +11,10 @@ export async function readAgreement(ctx: Context, key: string): Promise<string |
   return row?.content ?? null
 }
 
+// the settings table (a handful of rows), read whole and kept a moment
+const settingsTable = keptRead(async (db) => new Map((await db.selectFrom('settings').select(['key', 'value']).execute()).map((r) => [r.key, r.value])))
+
+/** A row of the settings table; an operator's change is seen within TABLES_KEPT_MS. */
 export async function readSetting(ctx: Context, key: string): Promise<string | null> {
-  const row = await ctx.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value ?? null
+  return (await settingsTable(ctx)).get(key) ?? null
 }

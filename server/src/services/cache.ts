@@ -1,3 +1,5 @@
+import type { Context } from '../context.ts'
+
 /**
  * A map that keeps at most `limit` entries, dropping the least recently used one first.
  * Entries may carry an expiry time (milliseconds since the epoch, from the caller's clock).
@@ -37,5 +39,27 @@ export class BoundedCache<K, V> {
 
   get size(): number {
     return this.entries.size
+  }
+}
+
+/** How long a small table kept in memory (the settings, the star-sign texts) is used before it is read again. */
+export const TABLES_KEPT_MS = 2000
+
+/**
+ * A read of a small table, kept per database for TABLES_KEPT_MS on the context's clock: an operator's change is
+ * seen that long after at most. Requests that find it expired together share one read; a failed read is not kept.
+ */
+export function keptRead<T>(read: (db: Context['db']) => Promise<T>): (ctx: Pick<Context, 'db' | 'now'>) => Promise<T> {
+  const kept = new WeakMap<Context['db'], { loadedAt: number; value: Promise<T> }>()
+  return (ctx) => {
+    const now = ctx.now()
+    let entry = kept.get(ctx.db)
+    if (!entry || now - entry.loadedAt >= TABLES_KEPT_MS || now < entry.loadedAt) {
+      const fresh = { loadedAt: now, value: read(ctx.db) }
+      entry = fresh
+      kept.set(ctx.db, fresh)
+      fresh.value.catch(() => kept.get(ctx.db) === fresh && kept.delete(ctx.db))
+    }
+    return entry.value
   }
 }

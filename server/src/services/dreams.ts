@@ -1,8 +1,10 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import sanitize from 'sanitize-html'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
+import { ok, SerializedEnvelope } from '../lib/envelope.ts'
 import { hasControlCharacters } from '../lib/fields.ts'
+import { BoundedCache, keptRead } from './cache.ts'
 
 /** One record of the dream reply. */
 export interface DreamRecord {
@@ -23,28 +25,50 @@ export function dreamMarkup(html: string): string {
   return !clean || clean.startsWith('<p>') ? clean : `<p>${clean}</p>`
 }
 
+// the replies of the dictionary as last read, written out, for the keywords asked since (a new read starts afresh)
+const repliesOf = new WeakMap<StoredDream[], BoundedCache<string, SerializedEnvelope<DreamRecord[]>>>()
+
 /**
  * The entries for a keyword: those whose name is the keyword, contains it or is contained in it (梦见蛇咬 finds
  * 蛇). Exact match first, then the names that contain the keyword, shortest first, then the names found inside it,
  * longest (the most specific) first.
+ * The reply is written out once per keyword for the dictionary as read.
  */
-export async function findDreams(ctx: Pick<Context, 'db' | 'dialect'>, keyword: string): Promise<DreamRecord[]> {
-  // strpos/instr rather than LIKE, so that % and _ in what people type are only characters
-  const position = (haystack: unknown, needle: unknown) =>
-    ctx.dialect === 'postgres' ? sql<number>`strpos(${haystack}, ${needle})` : sql<number>`instr(${haystack}, ${needle})`
-  const name = sql.ref('name')
-  const rows = await ctx.db
-    .selectFrom('dreams')
-    .select(['name', 'content'])
-    .where((eb) => eb.or([eb(position(name, keyword), '>', 0), eb(position(keyword, name), '>', 0)]))
-    .orderBy(sql`case when ${name} = ${keyword} then 0 when ${position(name, keyword)} > 0 then 1 else 2 end`)
-    .orderBy(sql`case when ${position(name, keyword)} > 0 then length(${name}) else -length(${name}) end`)
-    // then in the dictionary's own order, the same on every database
-    .orderBy('id')
-    .limit(MAX_DREAM_RESULTS)
-    .execute()
-  return rows.map((r) => ({ name: r.name, content: dreamMarkup(r.content) }))
+export async function dreamReply(ctx: Pick<Context, 'db' | 'now'>, keyword: string): Promise<SerializedEnvelope<DreamRecord[]>> {
+  const table = await dreamTable(ctx)
+  let replies = repliesOf.get(table)
+  if (!replies) repliesOf.set(table, (replies = new BoundedCache(2000)))
+  return replies.getOrSet(keyword, () => new SerializedEnvelope(Buffer.from(JSON.stringify(ok(searchIn(table, keyword))))))
 }
+
+function searchIn(table: StoredDream[], keyword: string): DreamRecord[] {
+  const found: Array<{ entry: StoredDream; rank: number; size: number }> = []
+  for (const entry of table) {
+    const inName = entry.name.includes(keyword)
+    if (!inName && !keyword.includes(entry.name)) continue
+    // characters, as the databases count them
+    const length = [...entry.name].length
+    found.push({ entry, rank: entry.name === keyword ? 0 : inName ? 1 : 2, size: inName ? length : -length })
+  }
+  // then in the dictionary's own order
+  found.sort((a, b) => a.rank - b.rank || a.size - b.size || a.entry.id - b.entry.id)
+  return found.slice(0, MAX_DREAM_RESULTS).map(({ entry }) => ({ name: entry.name, content: cleanedMarkup(entry.content) }))
+}
+
+interface StoredDream {
+  id: number
+  name: string
+  content: string
+}
+
+// The dictionary (some 1300 short entries, 80 K characters) is searched in memory: a search in SQL reads every
+// name anyway. It is read again after TABLES_KEPT_MS, so an import is found within 2 s.
+const dreamTable = keptRead((db): Promise<StoredDream[]> => db.selectFrom('dreams').select(['id', 'name', 'content']).orderBy('id').execute())
+
+// What is stored is cleaned again when it is read (an operator may have edited a row by hand); the same texts
+// come back search after search, and the sanitiser is most of a search's time, so each text is cleaned once.
+const cleaned = new BoundedCache<string, string>(4000)
+const cleanedMarkup = (html: string) => cleaned.getOrSet(html, () => dreamMarkup(html))
 
 export class DreamFileError extends Error {}
 

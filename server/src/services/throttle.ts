@@ -81,6 +81,8 @@ async function takeOne(db: Executor, limit: Limit, key: string, now: number): Pr
  * used up, or null when every use was taken. Callers list their limits in the same order everywhere.
  */
 export async function takeUses(db: Executor, now: number, uses: Array<[Limit, string]>): Promise<Limit | null> {
+  // one use is one statement, all or none by itself: no transaction to hold the database meanwhile
+  if (uses.length === 1) return (await takeOne(db, uses[0][0], uses[0][1], now)) ? null : uses[0][0]
   try {
     await db.transaction().execute(async (trx) => {
       for (const [limit, key] of uses) if (!(await takeOne(trx, limit, key, now))) throw new LimitReached(limit)

@@ -1,8 +1,6 @@
-import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import sharp from 'sharp'
 import type { Context } from '../context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { uploads } from '../repositories/uploads.ts'
@@ -32,11 +30,13 @@ const EXTENSIONS: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'web
  */
 export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; format: Format }> {
   if (input.length > MAX_UPLOAD_BYTES) refuse(TOO_LARGE)
+  // loaded with the first upload, as sharp is
+  const { fileTypeFromBuffer } = await import('file-type')
   const type = await fileTypeFromBuffer(input)
   const format = type && (FORMATS as Record<string, Format>)[type.mime]
   if (!format) refuse(NOT_A_PICTURE)
   try {
-    const image = sharp(input, { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' }).rotate()
+    const image = (await loadSharp())(input, { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' }).rotate()
     const data = await (format === 'jpeg' ? image.jpeg({ quality: 85 }) : format === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer()
     return { data, format }
   } catch (e) {
@@ -44,6 +44,10 @@ export async function reencodePicture(input: Buffer): Promise<{ data: Buffer; fo
     refuse(NOT_A_PICTURE)
   }
 }
+
+// sharp and its image libraries take some 30 MB: they are loaded with the first upload, not at start
+let sharpModule: Promise<typeof import('sharp')> | null = null
+const loadSharp = async () => (await (sharpModule ??= import('sharp'))).default
 
 /**
  * Takes one of the user's uploads of the hour, in one statement, so uploads sent together cannot pass the

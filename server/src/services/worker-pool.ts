@@ -1,4 +1,4 @@
-import { parentPort, Worker } from 'node:worker_threads'
+import { parentPort, Worker, type ResourceLimits } from 'node:worker_threads'
 import { Refusal } from '../lib/envelope.ts'
 
 export const POOL_BUSY = '操作过于频繁，请稍后再试'
@@ -37,6 +37,8 @@ export interface WorkerPoolOptions {
   threads: number
   /** A job that has waited this long for a thread is refused with "操作过于频繁，请稍后再试". */
   maxWaitMs: number
+  /** The heap limits of each thread (Node's defaults when left out). */
+  resourceLimits?: ResourceLimits
   /** The pool's name in the figures of /metrics (its queue and busy threads); unnamed pools are not shown. */
   name?: string
 }
@@ -83,12 +85,13 @@ export class WorkerPool<J, R> {
   private startWorker(): Worker {
     this.started++
     const { source } = this
+    const { resourceLimits } = this.options
     let worker: Worker
-    if (typeof source === 'string') worker = new Worker(source, { eval: true })
+    if (typeof source === 'string') worker = new Worker(source, { eval: true, resourceLimits })
     else if (source.pathname.endsWith('.ts')) {
       const load = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(source.href)}) })`
-      worker = new Worker(load, { eval: true })
-    } else worker = new Worker(source)
+      worker = new Worker(load, { eval: true, resourceLimits })
+    } else worker = new Worker(source, { resourceLimits })
     // an idle pool keeps no process alive (tests, scripts)
     worker.unref()
     return worker

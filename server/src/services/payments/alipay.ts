@@ -12,7 +12,8 @@
 //   notify address           PUBLIC_URL + ALIPAY_NOTIFY_PATH                            -> notifyUrl
 //   return address           per payment: the request's returnUrl (the app's payment screen with the payment number)
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
+import { createRequire } from 'node:module'
+import type { AlipaySdk, AlipaySdkCommonResult } from 'alipay-sdk'
 import type { Context } from '../../context.ts'
 import { chinaTimeText } from '../../lib/dates.ts'
 import { centsOf, yuanText } from '../../lib/money.ts'
@@ -108,7 +109,9 @@ function sdkOf(config: AlipayConfig, deps: AlipayDeps): AlipaySdk {
   } catch {
     throw new Error('Alipay: Alipay\'s public key cannot be read (PEM or base64 of an RSA public key)')
   }
-  return new AlipaySdk({
+  // the SDK takes a quarter of a second to load: only a server that pays through Alipay loads it
+  const { AlipaySdk: Sdk } = createRequire(import.meta.url)('alipay-sdk') as typeof import('alipay-sdk')
+  return new Sdk({
     appId: config.appId,
     privateKey,
     keyType: 'PKCS1',

@@ -68,6 +68,10 @@ export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
   threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
   name: 'readings',
+  // A thread's heap is collected often rather than let grow: what a reading allocates is garbage once its result
+  // is sent, and a thread left to itself holds some 100 MB of it where 25 MB are live (the kept years, the naming's
+  // readings, the libraries).
+  resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 },
 })
 
 /** Works out a heavy reading on a reading thread. */

@@ -1,4 +1,4 @@
-import { Solar } from 'lunar-typescript'
+import { LunarUtil, Solar, type DaYun, type LiuNian } from 'lunar-typescript'
 import type { ChartCard, ChartPillarCard } from '../../../../../contract/readings.d.ts'
 import { ymdText } from '../../../lib/dates.ts'
 import type { BirthChart, BirthInput } from './chart.ts'
@@ -41,6 +41,15 @@ function verdictText(chart: BirthChart): string {
 }
 
 /**
+ * A 流年's 干支 as `LiuNian.getGanZhi` counts it: from the year pillar of the birth year's 立春 (`firstYear`, its
+ * index in the sixty), which the library works out again, a whole lunar date, for every one of the eighty years.
+ */
+function liuNianGanZhi(firstYear: number, decade: DaYun, year: LiuNian): string {
+  const offset = firstYear + year.getIndex() + (decade.getIndex() > 0 ? decade.getStartAge() - 1 : 0)
+  return LunarUtil.JIA_ZI[offset % LunarUtil.JIA_ZI.length]
+}
+
+/**
  * The chart card of a birth: the four pillars with their ten gods, hidden stems, 纳音, 十二长生 and 空亡 as
  * lunar-typescript gives them, the element weights and the favourable element of `chart`, 胎元 and 命宫, and
  * the 大运 with their 流年. `chart` is the chart of `birth` (the time it was drawn at), `clock` what was entered.
@@ -76,6 +85,7 @@ export function chartCard(chart: BirthChart, clock: BirthInput, solar: ChartCard
   const start = yun.getStartSolar()
   const [pre, ...decades] = yun.getDaYun(9)
   const { after } = chart.luck
+  const firstYear = LunarUtil.getJiaZiIndex(eight.getLunar().getJieQiTable()['立春'].getLunar().getYearInGanZhiExact())
   return {
     pillars,
     dayMaster: chart.dayMaster,
@@ -102,7 +112,7 @@ export function chartCard(chart: BirthChart, clock: BirthInput, solar: ChartCard
         endYear: d.getEndYear(),
         startAge: d.getStartAge(),
         endAge: d.getEndAge(),
-        years: d.getLiuNian().map((n) => ({ year: n.getYear(), age: n.getAge(), ganZhi: n.getGanZhi() })),
+        years: d.getLiuNian().map((n) => ({ year: n.getYear(), age: n.getAge(), ganZhi: liuNianGanZhi(firstYear, d, n) })),
       })),
     },
     rules: solar

@@ -1,4 +1,6 @@
 import { Solar } from 'lunar-typescript'
+// the library's dates are built on the years kept there, whatever year a birth falls in
+import '../../../lib/lunar.ts'
 import type { YearMonthDay } from '../../../lib/dates.ts'
 import {
   ELEMENTS,

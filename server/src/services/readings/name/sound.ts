@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro'
+import { createRequire } from 'node:module'
 
 /** One character's reading: pinyin with its tone mark, the tone 1–4 (0 for a neutral tone), initial and final. */
 export interface Syllable {
@@ -17,7 +17,12 @@ const SURNAME_READINGS: Record<string, Array<[string, number, string, string]>> 
   ],
 }
 
+// pinyin-pro and its dictionary (some 85 ms and 18 MB) are loaded with the first name read, not at start
+let pinyinModule: typeof import('pinyin-pro') | null = null
+const pinyinPro = () => (pinyinModule ??= createRequire(import.meta.url)('pinyin-pro') as typeof import('pinyin-pro'))
+
 function read(text: string, surnameFirst: boolean): Syllable[] {
+  const { pinyin } = pinyinPro()
   const options = { type: 'array', surname: surnameFirst ? 'head' : 'off' } as const
   const marks = pinyin(text, options)
   const tones = pinyin(text, { ...options, pattern: 'num' })
