@@ -5,6 +5,7 @@
 
 import type { ArticleEndpoints } from './articles.d.ts'
 import type { CalendarEndpoints } from './calendar.d.ts'
+import type { DaysEndpoints } from './days.d.ts'
 import type { LoginEndpoints } from './login.d.ts'
 import type { MallEndpoints } from './mall.d.ts'
 import type { PayEndpoints } from './pay.d.ts'
@@ -15,6 +16,7 @@ import type { WishEndpoints } from './wishes.d.ts'
 
 export type * from './articles.d.ts'
 export type * from './calendar.d.ts'
+export type * from './days.d.ts'
 export type * from './login.d.ts'
 export type * from './mall.d.ts'
 export type * from './pay.d.ts'
@@ -44,7 +46,8 @@ export interface Endpoints
     ArticleEndpoints,
     UserEndpoints,
     PayEndpoints,
-    UploadEndpoints {}
+    UploadEndpoints,
+    DaysEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

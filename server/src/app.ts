@@ -12,6 +12,7 @@ import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { builtPageScriptSources, serveBuiltApp } from './routes/built-app.ts'
 import { calculateRoutes } from './routes/calculate.ts'
+import { dayRoutes } from './routes/days.ts'
 import { astroReadingRoutes } from './routes/calculate-astro.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
 import { dreamRoutes } from './routes/calculate-dream.ts'
@@ -71,6 +72,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   personalCentreRoutes,
   uploadRoutes,
   userOrderRoutes,
+  dayRoutes,
 ]
 
 declare module 'fastify' {

@@ -137,6 +137,8 @@ export interface Database {
   sign_ins: SignInsTable
   points_ledger: PointsLedgerTable
   feedback: FeedbackTable
+  my_days: MyDaysTable
+  my_day_feeds: MyDayFeedsTable
 }
 
 /** The price of each price id the reading screens ask for; an order costs the price of the row it was made for. */
@@ -407,5 +409,30 @@ export interface FeedbackTable {
   content: string
   /** JSON list of upload paths. */
   images: string
+  created_at: number
+}
+
+export interface MyDaysTable {
+  id: Generated<number>
+  user_id: number
+  uid: string
+  kind: string
+  title: string
+  relation: string
+  calendar: string
+  year: number
+  month: number
+  day: number
+  leap: number
+  time: string
+  remind: number
+  done: number
+  deleted: number
+  updated_at: number
+}
+
+export interface MyDayFeedsTable {
+  user_id: number
+  token_hash: string
   created_at: number
 }
