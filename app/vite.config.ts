@@ -160,7 +160,7 @@ function serviceWorker() {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
       globIgnores: ['**/*.{br,gz}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev|feed)(\/|$)/],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       runtimeCaching: pictureAddresses.map((urlPattern) => ({

@@ -119,3 +119,5 @@ export const orderState = endpoint('/api/pay/orderState', PAYMENT)
 export const payProviders = endpoint('/api/pay/providers', PAYMENT)
 /** The web build's sandbox payment: settles a sandbox order by its token (a form, like the others, shown by nothing). */
 export const sandboxSettle = endpoint('/api/pay/sandboxSettle', { quiet: true })
+export const daysSync = endpoint('/api/days/sync')
+export const daysFeedLink = endpoint('/api/days/feedLink')
