@@ -15,13 +15,13 @@ const type = async (placeholder: string, value: string) => {
 }
 /** A server that keeps what the phone sends, as the real one does (the later edit wins). */
 function keepingServer() {
-  const kept = new Map<string, { updated_at: number }>()
+  const kept = new Map<string, { updated_at: number; deleted: number }>()
   return fakeServer({
     '/api/days/sync': (fields) => {
       for (const e of JSON.parse(fields.entries) as Array<{ id: string; updated_at: number; deleted: number }>) {
         if ((kept.get(e.id)?.updated_at ?? 0) < e.updated_at) kept.set(e.id, e)
       }
-      return ok([...kept.values()].filter((e) => !(e as { deleted: number }).deleted))
+      return ok([...kept.values()].filter((e) => !e.deleted))
     },
   })
 }
