@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServer, ok, openApp, settle, stored, type AppView } from './harness'
 
+// the list is one for the app, kept per session: each test logs in with a token of its own
+
 const tapIn = async (ui: AppView, selector: string, text: string) => {
   const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
   if (!el) throw new Error(`no ${selector} "${text}"`)
@@ -46,7 +48,7 @@ describe('the birthday screen', () => {
   it('refuses an empty name and keeps an entry added without a network, sending it when a sync gets through', async () => {
     let online = false
     const server = fakeServer({ '/api/days/sync': (fields) => (online ? ok(JSON.parse(fields.entries)) : { fail: 'offline' }) })
-    const ui = await openApp('/pages/mine/birthday/index', { token: 'tok' })
+    const ui = await openApp('/pages/mine/birthday/index', { token: 'tok-offline' })
     await tapIn(ui, '.day-add', '添加生日')
     await tapIn(ui, '.editor-save', '保存')
     expect(ui.toast()).toBe('请填写姓名')
@@ -61,9 +63,19 @@ describe('the birthday screen', () => {
     expect(JSON.parse(server.requests.at(-1)!.fields.entries)).toMatchObject([{ title: '爸爸' }])
   })
 
+  it('keeps a change the server refuses on the phone and says why', async () => {
+    fakeServer({ '/api/days/sync': (fields) => (JSON.parse(fields.entries).length ? { status: 201, msg: '最多保存500条生日、纪念日和待办' } : ok([])) })
+    const ui = await openApp('/pages/mine/birthday/index?add=2027-01-01', { token: 'tok-refused' })
+    await type('如：妈妈', '外婆')
+    await tapIn(ui, '.editor-save', '保存')
+    expect(ui.toast()).toBe('最多保存500条生日、纪念日和待办')
+    expect(ui.screen().querySelector('.day-title')!.textContent).toBe('外婆')
+    expect(stored('mydays').dirty).toHaveLength(1)
+  })
+
   it('deletes an entry only after the confirmation', async () => {
     keepingServer()
-    const ui = await openApp('/pages/mine/anniversary/index?add=2027-01-01', { token: 'tok' })
+    const ui = await openApp('/pages/mine/anniversary/index?add=2027-01-01', { token: 'tok-delete' })
     await type('如：结婚纪念日', '结婚')
     await tapIn(ui, '.editor-save', '保存')
     ;(ui.screen().querySelector('.day-main') as HTMLElement).click()

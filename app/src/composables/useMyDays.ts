@@ -82,7 +82,9 @@ export async function syncMyDays(): Promise<void> {
       const owner = state.owner
       const changed = state.entries.filter((e) => dirty.has(e.id)).slice(0, BATCH)
       const sent = new Map(changed.map((e) => [e.id, e.updated_at]))
-      const reply = await daysSync({ user_id: owner, entries: JSON.stringify(changed), showToast: false })
+      const reply = await daysSync({ user_id: owner, entries: JSON.stringify(changed) })
+      // a refused change (the account's limit) stays on the phone, and the user is told why it did not go
+      if (reply.outcome === 'refused' && changed.length && reply.msg) showToast(reply.msg, 3000)
       if (reply.outcome !== 'ok' || state.owner !== owner) return
       // what was not sent (past the batch) or changed on the phone while the reply was on its way stays, for the next sync
       const server = new Map(reply.data.map((e) => [e.id, e]))
