@@ -8,6 +8,7 @@ import type { CalendarEndpoints } from './calendar.d.ts'
 import type { DaysEndpoints } from './days.d.ts'
 import type { LoginEndpoints } from './login.d.ts'
 import type { MallEndpoints } from './mall.d.ts'
+import type { OwnDataEndpoints } from './own-data.d.ts'
 import type { PayEndpoints } from './pay.d.ts'
 import type { ReadingEndpoints } from './readings.d.ts'
 import type { UploadEndpoints } from './upload.d.ts'
@@ -19,6 +20,7 @@ export type * from './calendar.d.ts'
 export type * from './days.d.ts'
 export type * from './login.d.ts'
 export type * from './mall.d.ts'
+export type * from './own-data.d.ts'
 export type * from './pay.d.ts'
 export type * from './readings.d.ts'
 export type * from './upload.d.ts'
@@ -47,7 +49,8 @@ export interface Endpoints
     UserEndpoints,
     PayEndpoints,
     UploadEndpoints,
-    DaysEndpoints {}
+    DaysEndpoints,
+    OwnDataEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -236,7 +236,7 @@ describe('settings, about and customer service', () => {
     const ui = await openApp('/pages/mine/setting/index', { token: 'tok' })
     localStorage.setItem('order_sn', 'R1')
     const before = { ...localStorage }
-    expect(body(ui)).toBe('修改密码关于我们检查版本2.3.0清除缓存清除退出登录')
+    expect(body(ui)).toBe('修改密码关于我们检查版本2.3.0清除缓存清除隐私注销账号退出登录')
     await ui.tap('清除')
     expect(ui.toast()).toBe('清除成功')
     expect({ ...localStorage }).toEqual(before)

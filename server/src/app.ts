@@ -31,6 +31,7 @@ import { uploadRoutes } from './routes/upload.ts'
 import { personalCentreRoutes } from './routes/user-centre.ts'
 import { userOrderRoutes } from './routes/user-orders.ts'
 import { userRoutes } from './routes/user.ts'
+import { ownDataRoutes } from './routes/user-own-data.ts'
 import { wishRoutes } from './routes/wish.ts'
 import { configurePaymentProviders } from './services/payments/index.ts'
 import { smsSenderFor, type SmsSender } from './services/sms-senders.ts'
@@ -73,6 +74,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   uploadRoutes,
   userOrderRoutes,
   dayRoutes,
+  ownDataRoutes,
 ]
 
 declare module 'fastify' {

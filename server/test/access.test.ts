@@ -5,7 +5,7 @@ import { smallPng, upload } from './upload-helpers.ts'
 
 /**
  * What anyone may ask without logging in: the calendar, the catalogues, the prices, the free dream, logging in
- * itself, and the payment requests, which the app sends without a token (an order number is 80 random bits).
+ * itself, the privacy lists, and the payment requests, which the app sends without a token (an order number is 80 random bits).
  */
 const PUBLIC = [
   '/api/Article/articleList',
@@ -36,6 +36,7 @@ const PUBLIC = [
   '/api/pay/sandboxSettle',
   '/api/sms/send',
   '/api/user/agreement',
+  '/api/user/privacyList',
 ]
 
 eachDatabase('access rights', (start) => {

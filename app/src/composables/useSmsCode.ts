@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
-import { smsSend } from '../api'
+import { smsSend, type Reply } from '../api'
 import { isMobile } from '../lib/formCheck'
 import { showToast } from '../platform/ui'
 
@@ -10,11 +10,17 @@ export const RESEND_TEXT = '重新发送'
 const SENDING_TEXT = '发送中...'
 const COUNTDOWN_SECONDS = 60
 
+/** Asks the server to text a code to the number. */
+export type CodeSender = (mobile: string) => Promise<Reply>
+
+const sendLoginCode: CodeSender = (mobile) => smsSend({ mobile })
+
 /**
- * The button that texts a login code to the number in `mobile`, then counts down 60 seconds before it can be
- * used again. A request that gets no reply, or that the server crashes on, gives the button back as it was.
+ * The button that texts a code to the number in `mobile` (a login code unless `send` asks for another), then
+ * counts down 60 seconds before it can be used again. A request that gets no reply, or that the server crashes
+ * on, gives the button back as it was.
  */
-export function useSmsCode(mobile: Ref<string>, startText: SmsStartText) {
+export function useSmsCode(mobile: Ref<string>, startText: SmsStartText, send: CodeSender = sendLoginCode) {
   const vcodeBtnName = ref<string>(startText)
   const countNum = ref(COUNTDOWN_SECONDS)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -42,7 +48,7 @@ export function useSmsCode(mobile: Ref<string>, startText: SmsStartText) {
     if (codeBusy.value) return
     const before = vcodeBtnName.value
     vcodeBtnName.value = SENDING_TEXT
-    const reply = await smsSend({ mobile: number })
+    const reply = await send(number)
     if (reply.outcome === 'crashed') {
       vcodeBtnName.value = before
       return

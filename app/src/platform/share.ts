@@ -48,3 +48,34 @@ export async function shareCard(scene: ShareScene): Promise<void> {
   }
   if (await copyText(`${card.title} ${card.url}`)) showToast('链接已复制，快去分享给好友吧')
 }
+
+/**
+ * Hands a text file the user asked for to the user: the browser downloads it under its name; the phone shells
+ * give it to the share sheet (to save it to the phone's files or send it on). False when the user cancelled the
+ * sheet or the browser could not make the download.
+ */
+export async function handOverFile(fileName: string, content: string, type = 'application/json'): Promise<boolean> {
+  if (shellShare) {
+    try {
+      await shellShare.share({ title: fileName, text: content, dialogTitle: fileName })
+      return true
+    } catch {
+      return false
+    }
+  }
+  try {
+    const address = URL.createObjectURL(new Blob([content], { type: `${type};charset=utf-8` }))
+    const link = document.createElement('a')
+    link.href = address
+    link.download = fileName
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    // the download has taken the file by the next turn; the address is freed after a moment all the same
+    setTimeout(() => URL.revokeObjectURL(address), 60_000)
+    return true
+  } catch {
+    return false
+  }
+}

@@ -37,6 +37,8 @@ export interface SmsCodesTable {
   expires_at: number
   attempts: number
   used_at: number | null
+  /** What the code is for: 'login' (code login, registration, reset) or 'close' (closing the account). */
+  purpose: Generated<string>
 }
 
 /** A counter of one limit for one key (a number, an address) within its current window. */
@@ -139,6 +141,7 @@ export interface Database {
   feedback: FeedbackTable
   my_days: MyDaysTable
   my_day_feeds: MyDayFeedsTable
+  account_requests: AccountRequestsTable
 }
 
 /** The price of each price id the reading screens ask for; an order costs the price of the row it was made for. */
@@ -434,5 +437,15 @@ export interface MyDaysTable {
 export interface MyDayFeedsTable {
   user_id: number
   token_hash: string
+  created_at: number
+}
+
+/** An export of a user's data or a closed account, kept as the record of it. */
+export interface AccountRequestsTable {
+  id: Generated<number>
+  /** The account's id; no longer any account's once it is closed. */
+  user_id: number
+  /** 'export' or 'close'. */
+  kind: string
   created_at: number
 }

@@ -4,10 +4,10 @@ import type { Executor } from '../db/index.ts'
 /** The SMS codes sent, kept as hashes, each with its tries and when it was used. */
 export function smsCodes(db: Executor) {
   return {
-    async insert(values: { mobile: string; codeHash: string; ip: string; at: number; expiresAt: number }): Promise<void> {
+    async insert(values: { mobile: string; codeHash: string; ip: string; at: number; expiresAt: number; purpose: string }): Promise<void> {
       await db
         .insertInto('sms_codes')
-        .values({ mobile: values.mobile, code_hash: values.codeHash, ip: values.ip, created_at: values.at, expires_at: values.expiresAt, attempts: 0, used_at: null })
+        .values({ mobile: values.mobile, code_hash: values.codeHash, ip: values.ip, created_at: values.at, expires_at: values.expiresAt, attempts: 0, used_at: null, purpose: values.purpose })
         .execute()
     },
 
@@ -16,14 +16,15 @@ export function smsCodes(db: Executor) {
     },
 
     /**
-     * Counts a try of the number's newest live code with fewer than `maxTries` tries, and uses it up when its
+     * Counts a try of the number's newest live code for the purpose with fewer than `maxTries` tries, and uses it up when its
      * hash is `codeHash`, in one statement. True when this try used it.
      */
-    async tryNewest(mobile: string, codeHash: string, maxTries: number, at: number): Promise<boolean> {
+    async tryNewest(mobile: string, purpose: string, codeHash: string, maxTries: number, at: number): Promise<boolean> {
       const newestLive = db
         .selectFrom('sms_codes')
         .select('id')
         .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
         .where('used_at', 'is', null)
         .where('expires_at', '>', at)
         .orderBy('created_at', 'desc')

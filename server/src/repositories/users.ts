@@ -2,6 +2,9 @@ import type { Updateable } from 'kysely'
 import type { Executor } from '../db/index.ts'
 import type { UsersTable } from '../db/schema.ts'
 
+/** The number of the account that holds closed accounts' kept orders: no mobile number, so no login reaches it. */
+export const CLOSED_ACCOUNTS_MOBILE = 'closed'
+
 /** The account rows; one per number. */
 export function users(db: Executor) {
   const newUser = (mobile: string, passwordHash: string | null, at: number) => ({
@@ -38,6 +41,23 @@ export function users(db: Executor) {
 
     async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    },
+
+    mobileOf: async (userId: number): Promise<string | undefined> =>
+      (await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst())?.mobile,
+
+    /**
+     * The one account that the kept orders of every closed account belong to: it has no number anyone can
+     * log in with, and nothing of the people whose orders it holds. Made on first use, once.
+     */
+    async closedAccountsId(at: number): Promise<number> {
+      await db
+        .insertInto('users')
+        .values({ mobile: CLOSED_ACCOUNTS_MOBILE, password_hash: null, nickname: '已注销', avatar: '', created_at: at })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .execute()
+      const row = await db.selectFrom('users').select('id').where('mobile', '=', CLOSED_ACCOUNTS_MOBILE).executeTakeFirstOrThrow()
+      return row.id
     },
 
     /** What the personal centre shows of the account. */

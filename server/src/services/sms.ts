@@ -20,10 +20,18 @@ const SEND_REFUSALS: Record<string, string> = {
   [SEND_PER_HOUR.bucket]: '该号码获取验证码次数过多，请一小时后再试',
 }
 
+/** What a code is for: a code is only ever good for the purpose it was sent for. */
+export type SmsPurpose = 'login' | 'close'
+
+const TEXTS: Record<SmsPurpose, (code: string) => string> = {
+  login: (code) => `【悦岚万年历】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+  close: (code) => `【悦岚万年历】您正在注销账号，验证码是${code}，5分钟内有效。注销后账号数据将被删除且无法恢复，如非本人操作，请勿将验证码告诉他人。`,
+}
+
 const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
 /** Issues a new code for the number, within the send limits. The answer never says whether the number has an account. */
-export async function sendCode(ctx: Context, mobile: string, ip: string): Promise<void> {
+export async function sendCode(ctx: Context, mobile: string, ip: string, purpose: SmsPurpose = 'login'): Promise<void> {
   const now = ctx.now()
   const full = await takeUses(ctx.db, now, [
     [SEND_PER_MINUTE, mobile],
@@ -33,9 +41,9 @@ export async function sendCode(ctx: Context, mobile: string, ip: string): Promis
   if (full) refuse(SEND_REFUSALS[full.bucket] ?? '获取验证码次数过多，请明天再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await smsCodes(ctx.db).insert({ mobile, codeHash: hashCode(mobile, code), ip, at: now, expiresAt: now + SMS_RULES.validMs })
+  await smsCodes(ctx.db).insert({ mobile, codeHash: hashCode(mobile, code), ip, at: now, expiresAt: now + SMS_RULES.validMs, purpose })
   try {
-    await ctx.sms.send(mobile, `【悦岚万年历】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`)
+    await ctx.sms.send(mobile, TEXTS[purpose](code))
   } catch {
     refuse('短信发送失败，请稍后再试')
   }
@@ -52,10 +60,10 @@ export const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试'
  * tested and the code used in one statement, so that guesses sent together get five tries between them.
  * Wrong codes from one address are limited too, whichever numbers they are for.
  */
-export async function consumeCode(ctx: Context, mobile: string, code: string, ip: string): Promise<void> {
+export async function consumeCode(ctx: Context, mobile: string, code: string, ip: string, purpose: SmsPurpose = 'login'): Promise<void> {
   const now = ctx.now()
   if (await takeUses(ctx.db, now, [[CODE_CHECKS_PER_IP, ip]])) refuse(TOO_MANY_TRIES)
   const hash = /^\d{4,8}$/.test(code) ? hashCode(mobile, code) : ''
-  if (!(await smsCodes(ctx.db).tryNewest(mobile, hash, SMS_RULES.maxTries, now))) refuse(CODE_REFUSED)
+  if (!(await smsCodes(ctx.db).tryNewest(mobile, purpose, hash, SMS_RULES.maxTries, now))) refuse(CODE_REFUSED)
   await giveBack(ctx.db, CODE_CHECKS_PER_IP, ip)
 }

@@ -14,6 +14,7 @@ import { readingPriceRows } from './014_reading_price_rows.ts'
 import { readingResults } from './015_reading_results.ts'
 import { providerPayments } from './016_provider_payments.ts'
 import { myDays } from './017_my_days.ts'
+import { accountRequests } from './018_account_requests.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -32,6 +33,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['015_reading_results', readingResults],
   ['016_provider_payments', providerPayments],
   ['017_my_days', myDays],
+  ['018_account_requests', accountRequests],
 ]
 
 export async function migrate({ db, dialect, schema }: Db): Promise<void> {
