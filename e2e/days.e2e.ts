@@ -82,6 +82,11 @@ test('a mother\'s lunar birthday: added from the calendar, dotted and counted do
   await expect(home.locator('.cal-page:visible [data-date="2027-09-15"]').first()).toHaveClass(/dotted/)
   await home.locator('.cal-page:visible [data-date="2027-09-15"]').first().click()
   await expect(home.locator('.days-of-day')).toContainText('妈妈的生日（农历八月十五）')
+  // and the day's whole almanac
+  await home.locator('.almanac-main').click()
+  const almanac = screenAt(page, 'pages/almanac/index')
+  await expect(almanac.locator('.days-of-day')).toContainText('妈妈的生日（农历八月十五）')
+  await almanac.getByLabel('返回').click()
 
   // on the day, opening the app shows the reminder
   await page.clock.setSystemTime(ON_THE_DAY)
