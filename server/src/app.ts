@@ -8,6 +8,10 @@ import { isDatabaseUnavailable } from './db/faults.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
 import { RequestLog } from './lib/request-log.ts'
+import { healthRoutes } from './plugins/health.ts'
+import { requestMetrics } from './plugins/metrics.ts'
+import { refuseWhenOverloaded } from './plugins/overload.ts'
+import { echoRequestIds, requestId } from './plugins/request-ids.ts'
 import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { builtPageScriptSources, serveBuiltApp } from './routes/built-app.ts'
@@ -94,6 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger || deps.logStream ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body'], ...(deps.logStream ? { stream: deps.logStream } : {}) } : false,
     logController: new RequestLog(settings.slowRequestMs),
     trustProxy: trustProxyOption(settings.trustProxy),
+    genReqId: requestId,
     // the phone's 60 s time-out is the longest a request may take anyway
     requestTimeout: 60_000,
   })
@@ -110,6 +115,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // the real providers' keys are checked now, not at the first payment
   configurePaymentProviders(settings, app.log)
   deps.db.onConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost')
+  echoRequestIds(app)
+  healthRoutes(app, deps.db)
+  requestMetrics(app, settings)
+  await refuseWhenOverloaded(app, settings)
   await app.register(formbody)
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
   await securityHeaders(app, builtApp ? builtPageScriptSources(builtApp) : [])

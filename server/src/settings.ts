@@ -70,6 +70,22 @@ export interface Settings {
   dbConnectTries: number
   /** How long a stop (SIGTERM, SIGINT) waits for open requests before the process ends anyway. */
   shutdownTimeoutMs: number
+  /** Server processes `npm start` runs on this machine (node:cluster), all on one port. */
+  workers: number
+  /** /metrics on a port of its own (on `metricsHost`), or null. */
+  metricsPort: number | null
+  metricsHost: string
+  /** /metrics on the server's own port for a caller that sends this bearer token, or null. */
+  metricsToken: string | null
+  /** Overload: past this event-loop delay (ms) requests are answered 503 instead of queued; 0 is off. */
+  overloadEventLoopDelayMs: number
+  /** Overload: past this much heap in use (MB); 0 is off. */
+  overloadHeapUsedMb: number
+  /** Overload: past this resident memory (MB); 0 is off. */
+  overloadRssMb: number
+  /** Where `db:backup` writes the SQLite backups, and how many it keeps. */
+  backupDir: string
+  backupKeep: number
 }
 
 export class SettingsError extends Error {}
@@ -221,10 +237,22 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dbPoolWaitMs: int(env.DB_POOL_WAIT_MS, DATABASE_WAITS.dbPoolWaitMs, 'DB_POOL_WAIT_MS', 1, 600_000),
     dbConnectTries: int(env.DB_CONNECT_TRIES, DATABASE_WAITS.dbConnectTries, 'DB_CONNECT_TRIES', 1, 100),
     shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, 5000, 'SHUTDOWN_TIMEOUT_MS', 1, 600_000),
+    workers: int(env.WORKERS, 1, 'WORKERS', 1, 64),
+    metricsPort: env.METRICS_PORT ? int(env.METRICS_PORT, 0, 'METRICS_PORT', 1, 65535) : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsToken: env.METRICS_TOKEN || null,
+    overloadEventLoopDelayMs: int(env.OVERLOAD_EVENT_LOOP_DELAY_MS, 1000, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 0, 600_000),
+    overloadHeapUsedMb: int(env.OVERLOAD_HEAP_USED_MB, 0, 'OVERLOAD_HEAP_USED_MB', 0, 1_000_000),
+    overloadRssMb: int(env.OVERLOAD_RSS_MB, 0, 'OVERLOAD_RSS_MB', 0, 1_000_000),
+    backupDir: env.BACKUP_DIR || path.join(serverRoot, 'data', 'backups'),
+    backupKeep: int(env.BACKUP_KEEP, 7, 'BACKUP_KEEP', 1, 10_000),
     ...overrides,
   }
   // the schema name goes into SQL as a name: nothing but a plain one
   if (settings.databaseSchema && !SCHEMA_NAME.test(settings.databaseSchema)) throw new SettingsError('DATABASE_SCHEMA must be a plain name: lower-case letters, digits and _, not starting with a digit')
+  // a guessable token would open the figures to anyone
+  if (settings.metricsToken && settings.metricsToken.length < 24) throw new SettingsError('METRICS_TOKEN must be at least 24 characters')
+  if (settings.metricsPort !== null && settings.metricsPort === settings.port) throw new SettingsError('METRICS_PORT must differ from PORT')
   if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')
   // the development sender writes every code to the log: never outside development
   if (settings.smsDriver === 'dev' && !settings.development) throw new SettingsError('SMS_DRIVER=dev is for development only; set SMS_DRIVER=http and SMS_GATEWAY_URL')

@@ -91,6 +91,10 @@ describe('settings', () => {
     [{ APP_DEV: '0', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send', PAY_SANDBOX: '1' }, 'PAY_SANDBOX is for development only'],
     // picture addresses would otherwise come from the request's Host header
     [{ NODE_ENV: 'production', SMS_DRIVER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }, 'PUBLIC_URL is needed outside development'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 24 characters'],
+    [{ PORT: '3000', METRICS_PORT: '3000' }, 'METRICS_PORT must differ from PORT'],
+    [{ OVERLOAD_RSS_MB: '-1' }, 'OVERLOAD_RSS_MB'],
   ])('refuses %o at start', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)

@@ -51,6 +51,9 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
             databaseSchema: schema ?? null,
             appDir: null,
             uploadDir: path.join(os.tmpdir(), 'yuelan-test-uploads'),
+            // test files that work hard on the server's own thread (big pictures) would pass the overload
+            // threshold on a busy machine; the overload test sets its own
+            overloadEventLoopDelayMs: 0,
             ...overrides,
           },
         )

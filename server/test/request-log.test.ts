@@ -31,7 +31,7 @@ eachDatabase('request log', (start) => {
 })
 
 eachDatabase('what the log keeps', (start) => {
-  it('writes no password, session token, SMS code or payment token, whatever the level', async () => {
+  it('writes no password, session token, SMS code, payment token or phone number, whatever the level', async () => {
     for (const logLevel of ['info', 'trace']) {
       const stream = new PassThrough()
       let log = ''
@@ -51,7 +51,7 @@ eachDatabase('what the log keeps', (start) => {
 
       expect(log).toContain('/api/login/login')
       expect(log).toContain('/api/test/boom')
-      const secrets = { password: 'Sup3r-secret', session: token, payment: pay.token, code: s.lastCode('13800005678') }
+      const secrets = { password: 'Sup3r-secret', session: token, payment: pay.token, code: s.lastCode('13800005678'), mobile: '13800005678' }
       for (const [what, secret] of Object.entries(secrets)) expect([logLevel, what, log.includes(secret)]).toEqual([logLevel, what, false])
     }
   })

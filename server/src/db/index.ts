@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type LogEvent } from 'kysely'
 import path from 'node:path'
 import pg from 'pg'
+import { dbQueryDuration } from '../lib/metrics.ts'
 import { prepareFolder, reasonOf, StartupError } from '../lib/startup-checks.ts'
 import { DATABASE_WAITS, SCHEMA_NAME, type Settings } from '../settings.ts'
 import { isDatabaseUnavailable } from './faults.ts'
@@ -43,6 +44,9 @@ const UNTIMED_WAIT_MS = 60_000
 
 // bigint columns hold epoch milliseconds, well inside a double's exact range
 pg.types.setTypeParser(20, (value) => Number(value))
+
+/** Every statement's time goes to the figures of /metrics. */
+const timeQuery = (event: LogEvent) => dbQueryDuration.observe({ outcome: event.level === 'query' ? 'ok' : 'error' }, event.queryDurationMillis / 1000)
 
 const reportToStderr = (error: Error) => console.error(`database connection lost: ${error.message}`)
 
@@ -106,7 +110,8 @@ async function openPostgres(settings: Required<DbSettings>, options: DbOptions):
   const untimed = options.untimed ?? false
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl!,
-    max: untimed ? 2 : 10,
+    // untimed: one connection may hold the start-up lock while the work runs on another
+    max: untimed ? 3 : 10,
     // a request waits this long for a connection, then answers 503 (a new connection must open within it too)
     connectionTimeoutMillis: untimed ? UNTIMED_WAIT_MS : settings.dbPoolWaitMs,
     ...(untimed ? {} : { statement_timeout: settings.dbStatementTimeoutMs, lock_timeout: settings.dbLockTimeoutMs }),
@@ -117,7 +122,7 @@ async function openPostgres(settings: Required<DbSettings>, options: DbOptions):
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   const db: Db = {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: timeQuery }),
     dialect: 'postgres',
     schema,
     untimed: async (work) => {
@@ -157,7 +162,7 @@ function openSqliteDb(settings: Required<DbSettings>, options: DbOptions): Db {
     checkpointIdleMs: options.checkpointIdleMs ?? 1000,
   })
   const db: Db = {
-    db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(driver) }),
+    db: new Kysely<Database>({ dialect: new WaitingSqliteDialect(driver), log: timeQuery }),
     dialect: 'sqlite',
     schema: null,
     untimed: async (work) => {

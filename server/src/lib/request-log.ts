@@ -14,7 +14,7 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
     const ms = Math.round(reply.elapsedTime)
-    const line = { method: req.method, url: req.url, status: reply.statusCode, ms, ...(error ? { err: error } : {}) }
+    const line = { method: req.method, url: req.url, route: req.routeOptions.url, status: reply.statusCode, ms, ...(error ? { err: error } : {}) }
     if (reply.statusCode >= 500 || error) req.log.error(line, 'server error')
     else if (ms >= this.slowMs) req.log.warn(line, 'slow request')
     else req.log.debug(line, 'request')

@@ -51,4 +51,4 @@ export class HashPool {
 }
 
 /** Half the cores hash at most (8), so the other half keeps answering everything else during a burst. */
-export const passwordHashing = new HashPool({ threads: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))), maxWaitMs: 3000 })
+export const passwordHashing = new HashPool({ threads: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))), maxWaitMs: 3000, name: 'hashing' })

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Context } from '../context.ts'
 import type { Executor } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'
+import { limitsHit } from '../lib/metrics.ts'
 
 /** A limit: at most `max` uses per key in a window of `windowMs` that starts with the first use. */
 export interface Limit {
@@ -86,8 +87,9 @@ export async function takeUses(db: Executor, now: number, uses: Array<[Limit, st
     })
     return null
   } catch (e) {
-    if (e instanceof LimitReached) return e.limit
-    throw e
+    if (!(e instanceof LimitReached)) throw e
+    limitsHit.inc({ limit: e.limit.bucket })
+    return e.limit
   }
 }
 

@@ -37,7 +37,12 @@ export interface WorkerPoolOptions {
   threads: number
   /** A job that has waited this long for a thread is refused with "操作过于频繁，请稍后再试". */
   maxWaitMs: number
+  /** The pool's name in the figures of /metrics (its queue and busy threads); unnamed pools are not shown. */
+  name?: string
 }
+
+/** The pools that have a name, whose load /metrics reports. */
+export const namedPools: Array<WorkerPool<unknown, unknown>> = []
 
 /**
  * Work on threads of its own, a fixed number of them, with a queue in front: a burst of heavy jobs waits in the
@@ -53,7 +58,14 @@ export class WorkerPool<J, R> {
   constructor(
     private readonly source: string | URL,
     readonly options: WorkerPoolOptions,
-  ) {}
+  ) {
+    if (options.name) namedPools.push(this as WorkerPool<unknown, unknown>)
+  }
+
+  /** Jobs waiting for a thread and threads at work now. */
+  load(): { queued: number; busy: number } {
+    return { queued: this.queue.length, busy: this.started - this.idle.length }
+  }
 
   run(job: J): Promise<R> {
     return new Promise((resolve, reject) => {

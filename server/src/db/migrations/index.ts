@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely'
+import { Migrator, sql, type Migration } from 'kysely'
 import type { Db } from '../index.ts'
 import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
@@ -36,14 +36,14 @@ const steps: Array<[string, MigrationStep]> = [
   ['018_account_requests', accountRequests],
 ]
 
-export async function migrate({ db, dialect, schema }: Db): Promise<void> {
+function migratorOf({ db, dialect, schema }: Db): Migrator {
   const id: IdColumn = (t) =>
     dialect === 'postgres'
       ? t.addColumn('id', 'serial', (c: any) => c.primaryKey())
       : t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement())
   const migrations: Record<string, Migration> = {}
   for (const [name, step] of steps) migrations[name] = { up: (db) => step(db, { id, dialect }) }
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     // each piece of work has its own number and they land in any order: a database that ran 007 before 006
@@ -51,8 +51,21 @@ export async function migrate({ db, dialect, schema }: Db): Promise<void> {
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await migratorOf(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   // the database's own error stays the cause, so that start-up can say what went wrong (a full disk, a lost server)
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+}
+
+/**
+ * The migrations of this build that the database has not run (a newer build's extra ones do not count). Reads the
+ * migrator's own table directly: a readiness check asks often, and the migrator's listing looks at every table.
+ */
+export async function pendingMigrations({ db }: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)
+  const done = new Set(rows.map((r) => r.name))
+  return steps.map(([name]) => name).filter((name) => !done.has(name))
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Context } from '../../context.ts'
 import { refuse, Refusal } from '../../lib/envelope.ts'
+import { paymentsSettled } from '../../lib/metrics.ts'
 import { yuanText } from '../../lib/money.ts'
 import { payments } from '../../repositories/payments.ts'
 import type { Settings } from '../../settings.ts'
@@ -158,6 +159,17 @@ export type Settlement = 'paid' | 'already paid'
  * conditional update inside the transaction, so of requests that arrive together exactly one says "paid".
  */
 export async function settlePayment(ctx: Context, providerName: string, reference: string, paidCents: number | null): Promise<Settlement> {
+  try {
+    const settlement = await settleOnce(ctx, providerName, reference, paidCents)
+    paymentsSettled.inc({ provider: providerName, result: settlement === 'paid' ? 'paid' : 'already_paid' })
+    return settlement
+  } catch (e) {
+    paymentsSettled.inc({ provider: providerName, result: e instanceof Refusal ? 'refused' : 'failed' })
+    throw e
+  }
+}
+
+async function settleOnce(ctx: Context, providerName: string, reference: string, paidCents: number | null): Promise<Settlement> {
   const payment = reference ? await payments(ctx.db).byReference(providerName, hashReference(reference)) : undefined
   if (!payment) refuse('支付凭证无效')
   if (payment.settled_at !== null) return 'already paid'

@@ -67,6 +67,7 @@ const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts'
 export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
   threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
+  name: 'readings',
 })
 
 /** Works out a heavy reading on a reading thread. */
