@@ -86,6 +86,26 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+/**
+ * Every font size in the app's styles and Vant's, written in px, is multiplied by the root's `--app-text-scale`
+ * (the text size chosen under 设置 and the phone's own), so that one variable makes every screen's text larger
+ * while the layout's other sizes stay: `font-size: 14px` becomes `calc(14px * var(--app-text-scale, 1))`, and so do
+ * Vant's font-size variables (`--van-font-size-md: 14px`). Sizes of 30 px and more are display figures and stay.
+ */
+export function scaledFontSizes() {
+  const px = /(-?\d*\.?\d+)px\b/g
+  const DISPLAY_PX = 30
+  return {
+    postcssPlugin: 'scaled-font-sizes',
+    Declaration(decl: { prop: string; value: string }) {
+      const fontSize = decl.prop === 'font-size' || (decl.prop.startsWith('--') && decl.prop.includes('font-size'))
+      if (!fontSize || !/\dpx\b/.test(decl.value) || decl.value.includes('--app-text-scale')) return
+      // display figures (the day's big number, 30 px and over) are large already and keep their boxes
+      decl.value = decl.value.replace(px, (size, n: string) => (Number(n) >= DISPLAY_PX ? size : `calc(${n}px * var(--app-text-scale, 1))`))
+    },
+  }
+}
+
 /** The app's red (the title bars' `--app-red`), the manifest's theme colour. */
 const APP_RED = '#cf131b'
 /** The splash's ground, the manifest's background colour: what the phone shows while the app starts. */
@@ -158,9 +178,9 @@ function serviceWorker() {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
-      globIgnores: ['**/*.{br,gz}'],
+      globIgnores: ['**/*.{br,gz}', 'console/**'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev|feed)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev|feed|console)(\/|$)/],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       runtimeCaching: pictureAddresses.map((urlPattern) => ({
@@ -182,6 +202,7 @@ const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:3000'
 export default defineConfig({
   plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadAddressedScreen(), inlineEntryStyles(), manifestIcons(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [scaledFontSizes()] } },
   server: {
     port: 5173,
     proxy: Object.fromEntries(['/api', '/index/privacy', '/static', '/uploads', '/dev'].map((p) => [p, { target: apiTarget, changeOrigin: true }])),

@@ -2,12 +2,14 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { sendHomeFirstRequests } from './components/home/firstRequests'
+import { installPopupFocus } from './components/shell/popupFocus'
 import { todayText } from './lib/date'
 import { keepScreen, TABS } from './pages'
 import HomeScreen from './pages/index/index.vue'
 import { installErrorSink } from './platform/errors'
 import { startNavigation, topScreen } from './platform/navigation'
 import { inShell, startPlatform } from './platform/shell'
+import { startTextSize } from './composables/useTextSize'
 import { useStore } from './store'
 
 keepScreen(TABS[0].route, HomeScreen)
@@ -18,6 +20,9 @@ export function bootApp(target: string | Element, options: { followAddress?: boo
   // the token is read from storage once, at start
   const store = useStore()
   installErrorSink(app)
+  installPopupFocus(app)
+  // the chosen text size (and the phone's own) before the first screen draws
+  startTextSize()
   startNavigation(options)
   // the home tab's first requests go out now rather than once its code has come
   if (topScreen()?.route === TABS[0].route && store.loggedIn) sendHomeFirstRequests(todayText())

@@ -112,7 +112,7 @@ export const TABS = [
   { route: 'pages/mine/index/index', label: '我的', icon: mineIcon, activeIcon: mineIcon },
 ] as const
 
-export const TAB_COLOURS = { color: '#616161', selectedColor: THEME_COLOURS.pink, background: '#FFFFFF', height: 50 }
+export const TAB_COLOURS = { color: '#616161', selectedColor: THEME_COLOURS.pinkDeep, background: '#FFFFFF', height: 50 }
 
 // Every screen's code is fetched when the screen is first opened, but for the home tab's: the app opens there,
 // so its code comes with the app's entry (main.ts keeps it here), and its first frame waits for no further request.

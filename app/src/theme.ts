@@ -6,4 +6,5 @@ export const THEME_COLOURS = {
   red: 'var(--app-red)',
   rose: 'var(--app-rose)',
   pink: 'var(--app-pink)',
+  pinkDeep: 'var(--app-pink-deep)',
 } as const

@@ -88,7 +88,7 @@ describe('almanac screen', () => {
     expect(ui.text()).toContain('冬至后 · 距小寒还有13天')
     await ui.tap('‹ 前一天')
     expect(ui.text()).toContain('冲鼠(甲子)煞北')
-    await ui.tapSelector('[aria-label="选择日期"]')
+    await ui.tapSelector('.day-date')
     const popup = [...ui.screen().querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')!
     const option = (text: string) => [...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === text)!
     option('1990年').click()
@@ -127,7 +127,7 @@ describe('almanac screen', () => {
     expect(detail).toContain('丙丑')
     expect(detail).toContain('天德（黄道）')
     expect(detail).toContain('祈福 求嗣 出行')
-    await ui.tapSelector('[aria-label="彭祖百忌是什么"]')
+    await ui.tapSelector('[data-term="pengzu"]')
     expect(document.querySelector('.term-text')!.textContent).toContain('上句按当日天干')
   })
 

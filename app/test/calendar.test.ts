@@ -7,6 +7,7 @@ import {
   buildPage,
   canStep,
   cellLook,
+  cellName,
   clampMonth,
   dayFlags,
   indexMarks,
@@ -162,6 +163,12 @@ describe('marks', () => {
     expect(cellLook(cell, indexMarks(marks!))).toEqual({ label: '五一', corner: '休', rest: true, work: false })
     const workday = monthCells(month('2021-04')).find((c) => c.key === '2021-04-25')!
     expect(cellLook(workday, indexMarks(marks!))).toMatchObject({ label: '十四', corner: '班', work: true })
+    // what a screen reader says of the cells: the date, the weekday, the lunar date, the festival and the mark
+    expect([cell, workday, monthCells(month('2021-05')).find((c) => c.key === '2021-05-10')!].map((c) => cellName(c, indexMarks(marks!)))).toEqual([
+      '5月1日 星期六 农历三月二十 五一 休',
+      '4月25日 星期日 农历三月十四 班',
+      '5月10日 星期一 农历三月廿九',
+    ])
   })
 })
 
@@ -225,7 +232,10 @@ describe('the month calendar on the home tab', () => {
     expect(cal.active()).toEqual(['0:2026-12-22'])
     expect(server.sent('/api/index/wannianli').map((r) => r.fields)).toEqual([{ date: '2026-12' }])
     expect(ui.screen().querySelector('.cal-week')!.textContent).toBe('周一周二周三周四周五周六周日')
-    expect(cal.cell('2026-12-22').textContent).toBe('22十四')
+    // drawn: the day and its lunar day; said: the whole date
+    expect([...cal.cell('2026-12-22').querySelectorAll('[aria-hidden="true"]')].map((e) => e.textContent).join('')).toBe('22十四')
+    expect(cal.cell('2026-12-22').querySelector('.sr-only')!.textContent).toBe('12月22日 星期二 农历冬月十四')
+    expect(cal.cell('2026-12-22').getAttribute('aria-current')).toBe('date')
   })
 
   it('arrows step one calendar month from the 31st, and the page on show follows', async () => {

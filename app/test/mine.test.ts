@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { fakeServer, ok, openApp, settle, type AppView, type FakeReply } from './harness'
+import { fakeServer, ok, openApp, settle, store, stored, type AppView, type FakeReply } from './harness'
 
 const BASE = 'http://app.test'
 
@@ -236,10 +236,27 @@ describe('settings, about and customer service', () => {
     const ui = await openApp('/pages/mine/setting/index', { token: 'tok' })
     localStorage.setItem('order_sn', 'R1')
     const before = { ...localStorage }
-    expect(body(ui)).toBe('修改密码关于我们检查版本2.3.0清除缓存清除隐私注销账号退出登录')
+    expect(body(ui)).toBe('修改密码关于我们检查版本2.3.0字体大小标准大特大清除缓存清除隐私注销账号退出登录')
     await ui.tap('清除')
     expect(ui.toast()).toBe('清除成功')
     expect({ ...localStorage }).toEqual(before)
+  })
+
+  it('"字体大小" sizes the text of every screen at once and keeps the size for the next start; a kept value that is no size counts as 标准', async () => {
+    fakeServer({ '/api/user/userMsg': ok(profile()) })
+    const scale = () => document.documentElement.style.getPropertyValue('--app-text-scale')
+    const chosen = (ui: AppView) => [...ui.screen().querySelectorAll('[role="radio"][aria-checked="true"]')].map((b) => b.textContent!.trim())
+    let ui = await openApp('/pages/mine/setting/index', { token: 'tok' })
+    expect([chosen(ui), scale()]).toEqual([['标准'], '1'])
+    await ui.tap('特大')
+    expect([chosen(ui), scale(), stored('textsize')]).toEqual([['特大'], '1.3', 1.3])
+    await ui.tap('大')
+    expect([chosen(ui), scale(), stored('textsize')]).toEqual([['大'], '1.15', 1.15])
+    ui = await openApp('/pages/mine/setting/index', { token: 'tok' })
+    expect([chosen(ui), scale()]).toEqual([['大'], '1.15'])
+    store({ textsize: 'huge' })
+    ui = await openApp('/pages/mine/setting/index', { token: 'tok' })
+    expect([chosen(ui), scale()]).toEqual([['标准'], '1'])
   })
 
   it.each([

@@ -16,6 +16,7 @@ import { appRoutes } from './routes/app.ts'
 import { articleRoutes } from './routes/article.ts'
 import { builtPageScriptSources, serveBuiltApp } from './routes/built-app.ts'
 import { calculateRoutes } from './routes/calculate.ts'
+import { consoleRoutes } from './routes/console.ts'
 import { dayRoutes } from './routes/days.ts'
 import { astroReadingRoutes } from './routes/calculate-astro.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
@@ -142,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ status: 404, msg: '接口不存在', data: null }))
 
   for (const register of routeModules) register(app, ctx)
+  await consoleRoutes(app, ctx, builtApp)
 
   await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
   fs.mkdirSync(settings.uploadDir, { recursive: true })

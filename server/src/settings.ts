@@ -86,6 +86,8 @@ export interface Settings {
   /** Where `db:backup` writes the SQLite backups, and how many it keeps. */
   backupDir: string
   backupKeep: number
+  /** Seals the console operators' one-time-code secrets in the database (CONSOLE_KEY; a fixed one in development). */
+  consoleKey: string | null
 }
 
 export class SettingsError extends Error {}
@@ -246,12 +248,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     overloadRssMb: int(env.OVERLOAD_RSS_MB, 0, 'OVERLOAD_RSS_MB', 0, 1_000_000),
     backupDir: env.BACKUP_DIR || path.join(serverRoot, 'data', 'backups'),
     backupKeep: int(env.BACKUP_KEEP, 7, 'BACKUP_KEEP', 1, 10_000),
+    consoleKey: env.CONSOLE_KEY || (development ? 'development only: the console key of a machine without CONSOLE_KEY' : null),
     ...overrides,
   }
   // the schema name goes into SQL as a name: nothing but a plain one
   if (settings.databaseSchema && !SCHEMA_NAME.test(settings.databaseSchema)) throw new SettingsError('DATABASE_SCHEMA must be a plain name: lower-case letters, digits and _, not starting with a digit')
   // a guessable token would open the figures to anyone
   if (settings.metricsToken && settings.metricsToken.length < 24) throw new SettingsError('METRICS_TOKEN must be at least 24 characters')
+  if (settings.consoleKey !== null && settings.consoleKey.length < 24) throw new SettingsError('CONSOLE_KEY must be at least 24 characters')
   if (settings.metricsPort !== null && settings.metricsPort === settings.port) throw new SettingsError('METRICS_PORT must differ from PORT')
   if (settings.smsDriver === 'http' && !settings.smsGatewayUrl) throw new SettingsError('SMS_DRIVER=http needs SMS_GATEWAY_URL')
   // the development sender writes every code to the log: never outside development

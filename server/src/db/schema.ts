@@ -17,6 +17,8 @@ export interface UsersTable {
   gender: Generated<string>
   /** 0 unmarried, 1 married. */
   marriage: Generated<number>
+  /** When an operator disabled the account: it can no longer log in. */
+  disabled_at: Generated<number | null>
 }
 
 export interface SessionsTable {
@@ -141,6 +143,9 @@ export interface Database {
   feedback: FeedbackTable
   my_days: MyDaysTable
   my_day_feeds: MyDayFeedsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
   account_requests: AccountRequestsTable
 }
 
@@ -413,6 +418,51 @@ export interface FeedbackTable {
   /** JSON list of upload paths. */
   images: string
   created_at: number
+  /** When an operator marked it handled, with the note of what was answered. */
+  handled_at: Generated<number | null>
+  reply_note: Generated<string | null>
+}
+
+/** A person who runs the service through the console; not an app user. */
+export interface OperatorsTable {
+  id: Generated<number>
+  /** The name the operator logs in with. */
+  login: string
+  password_hash: string
+  /** 'owner', 'service' or 'content'. */
+  role: string
+  /** The one-time-code secret (base32) once enrolled; null before. */
+  totp_secret: string | null
+  /** A secret shown for enrolment, kept until a code of it is confirmed. */
+  totp_pending: string | null
+  /** The time step of the last code accepted: a code of it or of an earlier step is refused. */
+  last_totp_step: Generated<number>
+  disabled_at: number | null
+  created_at: number
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string
+  operator_id: number
+  created_at: number
+  last_used_at: number
+}
+
+/** One change made through the console; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  at: number
+  /** What was done: 'order.ship', 'price.reading' … */
+  action: string
+  /** What it was done to: an order number, a price id … */
+  target: string
+  /** JSON of the value before and after; null where there was none. */
+  before: string | null
+  after: string | null
 }
 
 export interface MyDaysTable {

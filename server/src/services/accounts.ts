@@ -8,6 +8,7 @@ import { consumeCode, TOO_MANY_TRIES } from './sms.ts'
 import { clearUses, giveBack, LOGIN_PER_IP, LOGIN_PER_MOBILE, takeUses } from './throttle.ts'
 
 const WRONG_LOGIN = '手机号或密码错误'
+export const ACCOUNT_DISABLED = '该账号已停用，请联系客服'
 
 /** What a registration or a password reset is given. */
 export interface NewPassword {
@@ -38,6 +39,7 @@ export async function loginWithPassword(ctx: Context, mobile: string, pwd: strin
     throw e
   })
   if (!user || !user.password_hash || !matches) refuse(WRONG_LOGIN)
+  if (user.disabled_at !== null) refuse(ACCOUNT_DISABLED)
   await clearUses(ctx.db, LOGIN_PER_MOBILE, mobile)
   await giveBack(ctx.db, LOGIN_PER_IP, ip)
   return startSession(ctx, user.id)
@@ -47,6 +49,7 @@ export async function loginWithPassword(ctx: Context, mobile: string, pwd: strin
 export async function loginWithCode(ctx: Context, mobile: string, code: string, ip: string): Promise<string> {
   await consumeCode(ctx, mobile, code, ip)
   const userId = await users(ctx.db).findOrCreate(mobile, ctx.now())
+  if ((await ctx.db.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirstOrThrow()).disabled_at !== null) refuse(ACCOUNT_DISABLED)
   await clearUses(ctx.db, LOGIN_PER_MOBILE, mobile)
   return startSession(ctx, userId)
 }

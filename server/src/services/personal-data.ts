@@ -69,7 +69,7 @@ export const STORED_DATA: readonly StoredTable[] = [
   { table: 'uploads', name: '上传的图片', owner: user(), fate: 'delete', item: 'pictures', fields: ['id', 'user_id', 'path', 'created_at'] },
   { table: 'points_ledger', name: '积分明细', owner: user(), fate: 'delete', item: 'signIns', fields: ['id', 'user_id', 'amount', 'reason', 'sign_in_id', 'created_at'] },
   { table: 'sign_ins', name: '签到记录', owner: user(), fate: 'delete', item: 'signIns', fields: ['id', 'user_id', 'day', 'run_day', 'created_at'] },
-  { table: 'feedback', name: '意见反馈', owner: user(), fate: 'delete', item: 'feedback', fields: ['id', 'user_id', 'content', 'images', 'created_at'] },
+  { table: 'feedback', name: '意见反馈', owner: user(), fate: 'delete', item: 'feedback', fields: ['id', 'user_id', 'content', 'images', 'created_at', 'handled_at', 'reply_note'] },
   {
     table: 'my_days', name: '生日、纪念日与待办', owner: user(), fate: 'delete', item: 'days',
     fields: ['id', 'user_id', 'uid', 'kind', 'title', 'relation', 'calendar', 'year', 'month', 'day', 'leap', 'time', 'remind', 'done', 'deleted', 'updated_at'],
@@ -79,7 +79,7 @@ export const STORED_DATA: readonly StoredTable[] = [
   { table: 'account_requests', name: '导出与注销记录', owner: user(), fate: 'record', item: 'mobile', fields: ['id', 'user_id', 'kind', 'created_at'] },
   {
     table: 'users', name: '账号资料', owner: user('id'), fate: 'delete', item: 'profile',
-    fields: ['id', 'mobile', 'password_hash', 'nickname', 'avatar', 'created_at', 'birthday', 'profession', 'gender', 'marriage'], secret: ['password_hash'],
+    fields: ['id', 'mobile', 'password_hash', 'nickname', 'avatar', 'created_at', 'birthday', 'profession', 'gender', 'marriage', 'disabled_at'], secret: ['password_hash'],
   },
   // counters of the limits, keyed by a number, an address or an account, each gone when its window is over
   { table: 'rate_limits', name: '频率限制计数', owner: null, fate: 'expire', fields: ['bucket', 'key', 'window_start', 'used'] },
@@ -101,6 +101,10 @@ export const STORED_DATA: readonly StoredTable[] = [
   { table: 'goods', name: '商品', owner: null, fate: 'content', fields: ['id', 'slug', 'category_id', 'goods_name', 'images', 'price_cents', 'old_price_cents', 'sales', 'content', 'sort', 'on_sale'] },
   { table: 'goods_specs', name: '商品规格', owner: null, fate: 'content', fields: ['id', 'goods_id', 'name', 'price_cents', 'sort'] },
   { table: 'banners', name: '轮播图', owner: null, fate: 'content', fields: ['id', 'slug', 'image', 'place', 'sort', 'shown'] },
+  // the console's operators and their sessions, and the log of their changes (which names users by id only)
+  { table: 'operators', name: '运营人员', owner: null, fate: 'content', fields: ['id', 'login', 'password_hash', 'role', 'totp_secret', 'totp_pending', 'last_totp_step', 'disabled_at', 'created_at'] },
+  { table: 'operator_sessions', name: '运营登录记录', owner: null, fate: 'content', fields: ['id', 'token_hash', 'operator_id', 'created_at', 'last_used_at'] },
+  { table: 'audit_log', name: '操作日志', owner: null, fate: 'content', fields: ['id', 'operator_id', 'operator_name', 'at', 'action', 'target', 'before', 'after'] },
 ]
 
 /** The lines of the collection list the screens show: what the app collects, why, and how long it is kept. */

@@ -69,16 +69,24 @@ async function writeWhole(file: string, data: Buffer): Promise<void> {
 }
 
 /**
- * Stores a user's picture: checks and re-encodes it, writes it under a random name and records it as the
- * user's. Gives the path it is served under; a picture that could not be recorded is removed again.
+ * Checks and re-encodes a picture and writes it under a random name in the upload folder; gives the path it is
+ * served under and the file. The operator's pictures (goods, banners) are stored this way too, unrecorded.
  */
-export async function storeUpload(ctx: Context, userId: number, input: Buffer): Promise<string> {
+export async function writePicture(ctx: Context, input: Buffer): Promise<{ stored: string; file: string }> {
   const { data, format } = await reencodePicture(input)
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[format]}`
   const file = path.join(ctx.settings.uploadDir, name)
   await fs.mkdir(ctx.settings.uploadDir, { recursive: true })
   await writeWhole(file, data)
-  const stored = `${UPLOAD_PREFIX}${name}`
+  return { stored: `${UPLOAD_PREFIX}${name}`, file }
+}
+
+/**
+ * Stores a user's picture: checks and re-encodes it, writes it under a random name and records it as the
+ * user's. Gives the path it is served under; a picture that could not be recorded is removed again.
+ */
+export async function storeUpload(ctx: Context, userId: number, input: Buffer): Promise<string> {
+  const { stored, file } = await writePicture(ctx, input)
   try {
     await uploads(ctx.db).insert({ userId, path: stored, at: ctx.now() })
   } catch (e) {

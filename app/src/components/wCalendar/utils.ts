@@ -237,3 +237,16 @@ export function cellLook(c: DayCell, marks: MarkIndex): CellLook {
     work,
   }
 }
+
+const WEEKDAY_NAMES = '一二三四五六日'
+
+/** What a screen reader says of a day cell: "12月30日 星期三 农历冬月十一 休", a festival's name before the mark. */
+export function cellName(c: DayCell, marks: MarkIndex): string {
+  const parts = [`${Number(c.month)}月${Number(c.day)}日`, `星期${WEEKDAY_NAMES[weekdayFromMonday(c.year, Number(c.month), Number(c.day))]}`]
+  if (c.lunar) parts.push(`农历${c.lunar.IMonthCn}${c.lunar.IDayCn}`)
+  const festival = marks.festivals.get(c.key)
+  if (festival) parts.push(festival)
+  const { corner } = cellLook(c, marks)
+  if (corner) parts.push(corner)
+  return parts.join(' ')
+}

@@ -15,6 +15,7 @@ import { readingResults } from './015_reading_results.ts'
 import { providerPayments } from './016_provider_payments.ts'
 import { myDays } from './017_my_days.ts'
 import { accountRequests } from './018_account_requests.ts'
+import { consoleTables } from './019_console.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -34,6 +35,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['016_provider_payments', providerPayments],
   ['017_my_days', myDays],
   ['018_account_requests', accountRequests],
+  ['019_console', consoleTables],
 ]
 
 function migratorOf({ db, dialect, schema }: Db): Migrator {
