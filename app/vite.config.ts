@@ -180,7 +180,7 @@ function serviceWorker() {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
       globIgnores: ['**/*.{br,gz}', 'console/**'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev|console)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(api|index|uploads|static|dev|feed|console)(\/|$)/],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       runtimeCaching: pictureAddresses.map((urlPattern) => ({

@@ -5,6 +5,7 @@
 
 import type { ArticleEndpoints } from './articles.d.ts'
 import type { CalendarEndpoints } from './calendar.d.ts'
+import type { DaysEndpoints } from './days.d.ts'
 import type { LoginEndpoints } from './login.d.ts'
 import type { MallEndpoints } from './mall.d.ts'
 import type { OwnDataEndpoints } from './own-data.d.ts'
@@ -16,6 +17,7 @@ import type { WishEndpoints } from './wishes.d.ts'
 
 export type * from './articles.d.ts'
 export type * from './calendar.d.ts'
+export type * from './days.d.ts'
 export type * from './login.d.ts'
 export type * from './mall.d.ts'
 export type * from './own-data.d.ts'
@@ -47,6 +49,7 @@ export interface Endpoints
     UserEndpoints,
     PayEndpoints,
     UploadEndpoints,
+    DaysEndpoints,
     OwnDataEndpoints {}
 
 export type EndpointPath = keyof Endpoints

@@ -80,7 +80,10 @@ describe('home tab', () => {
     expect(server.sent('/api/Article/articleList')[0].fields).toEqual({ category_id: '' })
     expect(server.sent('/api/index/astroYun')[0].fields).toEqual({ astro: '摩羯座', date: '2026-12-22' })
     expect(server.sent('/api/index/weather')[0].fields).toEqual({ area: '杭州市' })
-    expect(server.requests.some((r) => 'user_id' in r.fields)).toBe(false)
+    // nothing is asked for the user but the user's own days (the calendar's dots), once the tab is idle
+    expect(server.requests.filter((r) => 'user_id' in r.fields)).toEqual([])
+    await ui.wait(5000)
+    expect(server.requests.filter((r) => 'user_id' in r.fields).map((r) => r.path)).toEqual(['/api/days/sync'])
     const text = ui.text()
     expect(text).toContain('2026-12-22')
     expect(text).toContain('丙午马年')

@@ -152,27 +152,3 @@ describe('my wishes', () => {
     expect(ui.screen().querySelector('.van-empty')?.textContent ?? null).toBe(placeholder ? '暂无内容' : null)
   })
 })
-
-describe('the sample screens', () => {
-  it.each(['birthday', 'anniversary', 'handle'])('%s shows two entries whose one switch starts on and asks nothing', async (name) => {
-    const server = fakeServer()
-    const ui = await openApp(`/pages/mine/${name}/index`)
-    const entries = [...ui.screen().querySelectorAll('.entry')]
-    expect(entries.map((e) => e.textContent)).toEqual(['2月25日周四今天生日18:00苏', '2月25日周四今天生日18:00苏'])
-    const switches = () => [...ui.screen().querySelectorAll('.van-switch')].map((s) => s.classList.contains('van-switch--on'))
-    expect(switches()).toEqual([true, true])
-    ui.screen().querySelector<HTMLElement>('.van-switch')!.click()
-    await settle()
-    expect(switches()).toEqual([false, false])
-    expect(server.requests).toEqual([])
-  })
-
-  it('the to-do screen marks the tab chosen and shows the same entries', async () => {
-    const ui = await openApp('/pages/mine/handle/index')
-    expect(ui.screen().querySelector('.head')!.textContent).toBe('今日办理待办理添加')
-    ;[...ui.screen().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent === '待办理')!.click()
-    await settle()
-    expect(ui.screen().querySelector('.van-tab--active')!.textContent).toBe('待办理')
-    expect(ui.screen().querySelectorAll('.entry')).toHaveLength(2)
-  })
-})

@@ -5,6 +5,7 @@ import { bindBackButton, navState, push, restartAt, switchTab, topScreen } from 
 import { getProviders, payClient, requestPayment, useShellPayment } from '../src/platform/payment'
 import { SHARE_CARD, shareCard, useShellShare } from '../src/platform/share'
 import { closeSplash, useShellSplash } from '../src/platform/splash'
+import { notificationId, requestReminderPermission, scheduleReminders, useBrowserReminders, useShellReminders } from '../src/platform/reminders'
 import { getStorage, removeStorage, setStorage, useBrowserStorage, useShellStorage } from '../src/platform/storage'
 import { uiState } from '../src/platform/ui'
 
@@ -156,5 +157,34 @@ describe('splash and payment in a shell', () => {
     expect(plugin.pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo })
     plugin.pay.mockRejectedValueOnce(new Error('cancel'))
     await expect(requestPayment('wxpay', {})).rejects.toThrow('cancel')
+  })
+})
+
+describe('reminders in the shells', () => {
+  afterEach(() => useBrowserReminders())
+
+  it('replace the pending notifications with the coming ones, only once the user allowed them', async () => {
+    let display = 'prompt'
+    const plugin = {
+      pending: [{ id: 7 }],
+      scheduled: [] as Array<{ id: number; title: string; schedule?: { at?: Date } }>,
+      checkPermissions: async () => ({ display }),
+      requestPermissions: async () => ({ display: (display = 'granted') }),
+      getPending: async () => ({ notifications: plugin.pending.map((n) => ({ ...n, title: '', body: '' })) }),
+      cancel: vi.fn(async ({ notifications }: { notifications: Array<{ id: number }> }) => void (plugin.pending = plugin.pending.filter((p) => !notifications.some((n) => n.id === p.id)))),
+      schedule: async ({ notifications }: { notifications: Array<{ id: number; title: string; schedule?: { at?: Date } }> }) => {
+        plugin.scheduled = notifications
+        return { notifications: notifications.map((n) => ({ id: n.id })) }
+      },
+    }
+    useShellReminders(plugin as never)
+    const soon = { id: 'mother-0001', at: new Date(Date.now() + 3_600_000), title: '明天是妈妈的生日', body: '2027-09-15' }
+    const past = { id: 'old-000001', at: new Date(Date.now() - 60_000), title: '过去', body: '' }
+    await scheduleReminders([soon, past])
+    expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 7 }] })
+    expect(plugin.scheduled).toEqual([])
+    expect(await requestReminderPermission()).toBe(true)
+    await scheduleReminders([soon, past])
+    expect(plugin.scheduled).toEqual([{ id: notificationId('mother-0001'), title: '明天是妈妈的生日', body: '2027-09-15', schedule: { at: soon.at, allowWhileIdle: true } }])
   })
 })

@@ -18,6 +18,7 @@ import { articleRoutes } from './routes/article.ts'
 import { builtPageScriptSources, serveBuiltApp } from './routes/built-app.ts'
 import { calculateRoutes } from './routes/calculate.ts'
 import { consoleRoutes } from './routes/console.ts'
+import { dayRoutes } from './routes/days.ts'
 import { astroReadingRoutes } from './routes/calculate-astro.ts'
 import { chartReadingRoutes } from './routes/calculate-chart.ts'
 import { dreamRoutes } from './routes/calculate-dream.ts'
@@ -78,6 +79,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: Context) => void> = [
   personalCentreRoutes,
   uploadRoutes,
   userOrderRoutes,
+  dayRoutes,
   ownDataRoutes,
 ]
 

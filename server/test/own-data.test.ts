@@ -22,13 +22,16 @@ async function mallOrder(s: TestServer, token: string): Promise<string> {
   return reply.data.order_sn
 }
 
-/** A user with a row in every table that holds users' data: profile, picture, feedback, sign-in, and three paid orders. */
+/** A user with a row in every table that holds users' data: profile, picture, feedback, sign-in, a birthday with its feed link, and three paid orders. */
 async function fullUser(s: TestServer, mobile: string, name: string) {
   const token = await registeredUser(s, mobile)
   const picture = (await upload(s, { data: await smallPng(), name: 'a.png' }, { user_id: token })).data as string
   await s.post('/api/user/msgSub', { user_id: token, avatar: picture, nickname: name, birthday: '1990-05-17', gender: 'male', profession: '教师', marriage: 1 })
   await s.post('/api/user/report', { user_id: token, content: `${name}的反馈`, images: picture })
   await s.post('/api/user/signIn', { user_id: token })
+  const day = { id: `${mobile}-mother`, kind: 'birthday', title: `${name}的妈妈`, relation: '母亲', calendar: 'lunar', year: 1960, month: 8, day: 15, leap: 0, time: '09:00', remind: 1, done: 0, deleted: 0, updated_at: s.clock.now }
+  expect((await s.post('/api/days/sync', { user_id: token, entries: JSON.stringify([day]) })).status).toBe(200)
+  await s.post('/api/days/feedLink', { user_id: token })
 
   const reading = (await s.post('/api/order/calculateOrder', { user_id: token, type: 1 })).data.order_sn
   await paySandbox(s, token, reading, 1)

@@ -123,3 +123,6 @@ export const orderState = endpoint('/api/pay/orderState', PAYMENT)
 export const payProviders = endpoint('/api/pay/providers', PAYMENT)
 /** The web build's sandbox payment: settles a sandbox order by its token (a form, like the others, shown by nothing). */
 export const sandboxSettle = endpoint('/api/pay/sandboxSettle', { quiet: true })
+// synced in the background (the changes stay on the phone until one gets through): the caller says a refusal
+export const daysSync = endpoint('/api/days/sync', { quiet: true })
+export const daysFeedLink = endpoint('/api/days/feedLink')

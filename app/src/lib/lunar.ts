@@ -97,6 +97,20 @@ export function solarToLunar(year: number, month: number, day: number): LunarDay
   }
 }
 
+/**
+ * A lunar month of the table: the day number (see `dayNumber`) of its first day and its length; `leap` asks
+ * for the leap month of that number. Null when the year has no such month or lies outside the table.
+ */
+export function lunarMonthAt(lYear: number, lMonth: number, leap: boolean): { start: number; days: number } | null {
+  const t = (table ??= buildTable())
+  const wanted = leap ? -lMonth : lMonth
+  // a year has 12 or 13 months: its first is near (year - first year) * 12.37
+  let i = Math.max(0, Math.floor((lYear - LUNAR_FIRST_YEAR) * 12.36) - 2)
+  while (i < t.years.length && t.years[i] < lYear) i++
+  for (; i < t.years.length && t.years[i] === lYear; i++) if (t.months[i] === wanted) return { start: t.starts[i], days: t.starts[i + 1] - t.starts[i] }
+  return null
+}
+
 const STEMS = '甲乙丙丁戊己庚辛壬癸'
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪'
@@ -122,3 +136,9 @@ export function yearName(now: Date = new Date()): YearName {
   const i = (((lYear - 1984) % 60) + 60) % 60
   return { year, ganZhi: STEMS[i % 10] + BRANCHES[i % 12], animal: ANIMALS[i % 12] }
 }
+
+/** The animal of a lunar year (生肖). */
+export const animalOfYear = (lYear: number): string => ANIMALS[(((lYear - 1984) % 12) + 12) % 12]
+
+/** A lunar month and day as written: 闰六月初十, 腊月三十. */
+export const lunarDateText = (lMonth: number, lDay: number, leap: boolean): string => `${leap ? '闰' : ''}${MONTH_NAMES[lMonth - 1]}月${DAY_NAMES[lDay - 1]}`

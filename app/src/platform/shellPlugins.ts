@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
@@ -12,6 +13,7 @@ import { reportError } from './errors'
 import { useShellLocation } from './location'
 import { bindBackButton, topScreen } from './navigation'
 import { useShellPayment, type YuelanPayPlugin } from './payment'
+import { useShellReminders } from './reminders'
 import { useShellShare } from './share'
 import { useShellSplash } from './splash'
 import { useShellStorage } from './storage'
@@ -21,6 +23,7 @@ export async function bindShellPlugins(): Promise<void> {
   useShellLocation(Geolocation)
   useShellShare(Share)
   useShellSplash(SplashScreen)
+  useShellReminders(LocalNotifications)
   // until the shell is built with its native payment halves, it pays as the web build does
   if (Capacitor.isPluginAvailable('YuelanPay')) useShellPayment(registerPlugin<YuelanPayPlugin>('YuelanPay'))
   followTitleBar()

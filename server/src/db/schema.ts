@@ -141,6 +141,8 @@ export interface Database {
   sign_ins: SignInsTable
   points_ledger: PointsLedgerTable
   feedback: FeedbackTable
+  my_days: MyDaysTable
+  my_day_feeds: MyDayFeedsTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
@@ -461,6 +463,31 @@ export interface AuditLogTable {
   /** JSON of the value before and after; null where there was none. */
   before: string | null
   after: string | null
+}
+
+export interface MyDaysTable {
+  id: Generated<number>
+  user_id: number
+  uid: string
+  kind: string
+  title: string
+  relation: string
+  calendar: string
+  year: number
+  month: number
+  day: number
+  leap: number
+  time: string
+  remind: number
+  done: number
+  deleted: number
+  updated_at: number
+}
+
+export interface MyDayFeedsTable {
+  user_id: number
+  token_hash: string
+  created_at: number
 }
 
 /** An export of a user's data or a closed account, kept as the record of it. */

@@ -70,6 +70,11 @@ export const STORED_DATA: readonly StoredTable[] = [
   { table: 'points_ledger', name: '积分明细', owner: user(), fate: 'delete', item: 'signIns', fields: ['id', 'user_id', 'amount', 'reason', 'sign_in_id', 'created_at'] },
   { table: 'sign_ins', name: '签到记录', owner: user(), fate: 'delete', item: 'signIns', fields: ['id', 'user_id', 'day', 'run_day', 'created_at'] },
   { table: 'feedback', name: '意见反馈', owner: user(), fate: 'delete', item: 'feedback', fields: ['id', 'user_id', 'content', 'images', 'created_at', 'handled_at', 'reply_note'] },
+  {
+    table: 'my_days', name: '生日、纪念日与待办', owner: user(), fate: 'delete', item: 'days',
+    fields: ['id', 'user_id', 'uid', 'kind', 'title', 'relation', 'calendar', 'year', 'month', 'day', 'leap', 'time', 'remind', 'done', 'deleted', 'updated_at'],
+  },
+  { table: 'my_day_feeds', name: '日历订阅链接', owner: user(), fate: 'delete', item: 'days', fields: ['user_id', 'token_hash', 'created_at'], secret: ['token_hash'] },
   { table: 'sms_codes', name: '短信验证码', owner: { column: 'mobile', is: 'mobile' }, fate: 'delete', item: 'mobile', fields: ['id', 'mobile', 'code_hash', 'ip', 'created_at', 'expires_at', 'attempts', 'used_at', 'purpose'], secret: ['code_hash'] },
   { table: 'account_requests', name: '导出与注销记录', owner: user(), fate: 'record', item: 'mobile', fields: ['id', 'user_id', 'kind', 'created_at'] },
   {
@@ -111,6 +116,7 @@ export const COLLECTED = {
   pictures: { name: '您上传的图片', purpose: '头像和意见反馈中的图片，仅在您选择图片时读取相册', kept: '保存至您注销账号' },
   signIns: { name: '签到与积分', purpose: '记录每日签到和积分', kept: '保存至您注销账号' },
   feedback: { name: '意见反馈', purpose: '您提交的反馈内容，用于改进服务', kept: '保存至您注销账号' },
+  days: { name: '生日、纪念日与待办', purpose: '您记下的生日、纪念日和待办（姓名或标题、关系、日期、提醒时间），用于列表、日历上的标记、提醒和您订阅的日历', kept: '保存至您删除或注销账号；删除的条目留一个标记180天，以免另一台手机上的旧修改把它带回' },
   orders: { name: '订单与支付信息', purpose: '商城订单的收货人、电话和地址用于发货；订单号、金额、支付方式和时间用于记账与售后', kept: '收货信息保存至您注销账号；订单与支付的金额、时间按财务要求保存3年（注销后不再与您关联，不含手机号）' },
   location: { name: '位置信息', purpose: '仅用于显示您所在城市的天气，仅在您允许定位时读取；只把城市名发给服务器，不保存', kept: '不保存' },
   device: { name: '设备信息', purpose: '手机壳程序读取的设备识别码、系统版本和机型，用于保障使用安全和适配显示；不上传保存', kept: '不保存' },

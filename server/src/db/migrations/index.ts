@@ -13,6 +13,7 @@ import { pendingPayments } from './013_pending_payments.ts'
 import { readingPriceRows } from './014_reading_price_rows.ts'
 import { readingResults } from './015_reading_results.ts'
 import { providerPayments } from './016_provider_payments.ts'
+import { myDays } from './017_my_days.ts'
 import { accountRequests } from './018_account_requests.ts'
 import { consoleTables } from './019_console.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
@@ -32,6 +33,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['014_reading_price_rows', readingPriceRows],
   ['015_reading_results', readingResults],
   ['016_provider_payments', providerPayments],
+  ['017_my_days', myDays],
   ['018_account_requests', accountRequests],
   ['019_console', consoleTables],
 ]
