@@ -145,4 +145,6 @@ export interface CalendarEndpoints {
   '/api/index/weather': { auth: false; fields: { area: string }; data: WeatherReport }
   /** [1] hides the readings and articles of the home and wish-pool tabs. */
   '/api/app/hide': { auth: false; fields: Record<never, never>; data: readonly [0 | 1] }
+  /** The share card's download address as the operator set it; '' for the one the app was built with. */
+  '/api/app/download': { auth: false; fields: Record<never, never>; data: string }
 }

@@ -3,7 +3,7 @@ import { acceptPrivacy, privacyAccepted } from '../src/platform/consent'
 import { currentPosition, locateCity, useBrowserLocation, useShellLocation } from '../src/platform/location'
 import { bindBackButton, navState, push, restartAt, switchTab, topScreen } from '../src/platform/navigation'
 import { getProviders, payClient, requestPayment, useShellPayment } from '../src/platform/payment'
-import { SHARE_CARD, shareCard, useShellShare } from '../src/platform/share'
+import { SHARE_CARD, shareCard, useDownloadLink, useShellShare } from '../src/platform/share'
 import { closeSplash, useShellSplash } from '../src/platform/splash'
 import { notificationId, requestReminderPermission, scheduleReminders, useBrowserReminders, useShellReminders } from '../src/platform/reminders'
 import { getStorage, removeStorage, setStorage, useBrowserStorage, useShellStorage } from '../src/platform/storage'
@@ -113,6 +113,16 @@ describe('share in a shell', () => {
     share.mockRejectedValueOnce(new Error('Share canceled'))
     await expect(shareCard('WXSceneTimeline')).resolves.toBeUndefined()
     expect(uiState.toast.visible).toBe(false)
+  })
+
+  it('points the card at the download address the operator set, and only at an https one', async () => {
+    const share = vi.fn(async (_options: { url?: string }) => ({ activityType: 'wechat' }))
+    useShellShare({ share })
+    useDownloadLink('javascript:alert(1)')
+    await shareCard('WXSceneSession')
+    useDownloadLink('https://dl.example.cn/yuelan')
+    await shareCard('WXSceneSession')
+    expect(share.mock.calls.map(([card]) => card.url)).toEqual([SHARE_CARD.href, 'https://dl.example.cn/yuelan'])
   })
 })
 

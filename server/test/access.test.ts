@@ -16,6 +16,7 @@ const PUBLIC = [
   '/api/Goods/categoryList',
   '/api/Goods/goodsDetail',
   '/api/Goods/goodsList',
+  '/api/app/download',
   '/api/app/hide',
   '/api/article/articleDetail',
   '/api/article/localArticleList',

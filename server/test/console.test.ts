@@ -130,6 +130,11 @@ eachDatabase('console', (start) => {
       ['ownerop', 'setting', '"0"', '"1"'],
     ])
     expect(await orderCents(before)).toBe(was)
+    // a setting is seen by the app at once: the switch, and the share card's download address
+    expect((await s.post('/api/app/hide')).data).toEqual([1])
+    expect((await s.post('/api/app/download')).data).toBe('')
+    expect((await c.post('/settings', { key: 'download', value: 'https://dl.example.cn/yuelan' })).code).toBe(200)
+    expect((await s.post('/api/app/download')).data).toBe('https://dl.example.cn/yuelan')
     expect((await c.get('/audit?q=price.reading')).body.data.map((r: any) => r.target)).toEqual([rows[0].target])
     expect((await c.get('/audit?q=%25')).body.data).toEqual([])
     const price = await s.post('/api/calculate/priceInfo', { id: 1 })

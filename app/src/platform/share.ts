@@ -16,6 +16,12 @@ export const SHARE_CARD = {
 } as const
 
 let shellShare: Pick<SharePlugin, 'share'> | null = null
+/** The download address the operator set, once the server has said it; the built-in one until then. */
+let operatorLink = ''
+
+export function useDownloadLink(link: string): void {
+  if (/^https:\/\//.test(link)) operatorLink = link
+}
 
 /** In the phone shells the card goes to the phone's share sheet (WeChat among its targets) through the Share plugin. */
 export function useShellShare(share: Pick<SharePlugin, 'share'> | null): void {
@@ -28,7 +34,7 @@ export function useShellShare(share: Pick<SharePlugin, 'share'> | null): void {
  * The outcome is not shown to the user.
  */
 export async function shareCard(scene: ShareScene): Promise<void> {
-  const card = { title: SHARE_CARD.title, text: SHARE_CARD.summary, url: SHARE_CARD.href }
+  const card = { title: SHARE_CARD.title, text: SHARE_CARD.summary, url: operatorLink || SHARE_CARD.href }
   void scene
   if (shellShare) {
     try {

@@ -10,4 +10,6 @@ export function appRoutes(app: FastifyInstance, ctx: Context) {
     const flag = Number((await readSetting(ctx, 'hide')) ?? '0')
     return [Number.isInteger(flag) && flag > 0 ? 1 : 0] as const
   })
+  // The address the app's share card points to, as the console last set it ('' when unset: the app's own).
+  endpoint(app, '/api/app/download', {}, async () => (await readSetting(ctx, 'download')) ?? '')
 }

@@ -15,6 +15,7 @@ import { sanitizeRichText } from '../lib/html.ts'
 import { centsOf } from '../lib/money.ts'
 import { mallOrders } from '../repositories/mall-orders.ts'
 import { applyArticleContent, parseArticleContent } from '../services/article-content.ts'
+import { settingsChanged } from '../services/agreements.ts'
 import { audited, recordChange, searchAudit } from '../services/console/audit.ts'
 import {
   addOperator,
@@ -270,6 +271,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, appDir: 
         await trx.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
         return { action: 'setting', target: key, before, after: value }
       })
+      settingsChanged(ctx)
     })
 
     // pictures for goods, banners, categories and the service QR code, re-encoded as the users' are

@@ -15,6 +15,11 @@ export async function readAgreement(ctx: Context, key: string): Promise<string |
 const settingsTable = keptRead(async (db) => new Map((await db.selectFrom('settings').select(['key', 'value']).execute()).map((r) => [r.key, r.value])))
 
 /** A row of the settings table; an operator's change is seen within TABLES_KEPT_MS. */
+/** A setting was changed in this process: its next read sees the change. */
+export function settingsChanged(ctx: Pick<Context, 'db'>): void {
+  settingsTable.forget(ctx.db)
+}
+
 export async function readSetting(ctx: Context, key: string): Promise<string | null> {
   return (await settingsTable(ctx)).get(key) ?? null
 }

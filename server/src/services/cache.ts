@@ -47,11 +47,12 @@ export const TABLES_KEPT_MS = 2000
 
 /**
  * A read of a small table, kept per database for TABLES_KEPT_MS on the context's clock: an operator's change is
- * seen that long after at most. Requests that find it expired together share one read; a failed read is not kept.
+ * seen that long after at most (at once in the process that made it, which calls `forget`). Requests that find it
+ * expired together share one read; a failed read is not kept.
  */
-export function keptRead<T>(read: (db: Context['db']) => Promise<T>): (ctx: Pick<Context, 'db' | 'now'>) => Promise<T> {
+export function keptRead<T>(read: (db: Context['db']) => Promise<T>): ((ctx: Pick<Context, 'db' | 'now'>) => Promise<T>) & { forget(db: Context['db']): void } {
   const kept = new WeakMap<Context['db'], { loadedAt: number; value: Promise<T> }>()
-  return (ctx) => {
+  const readKept = (ctx: Pick<Context, 'db' | 'now'>) => {
     const now = ctx.now()
     let entry = kept.get(ctx.db)
     if (!entry || now - entry.loadedAt >= TABLES_KEPT_MS || now < entry.loadedAt) {
@@ -62,4 +63,5 @@ export function keptRead<T>(read: (db: Context['db']) => Promise<T>): (ctx: Pick
     }
     return entry.value
   }
+  return Object.assign(readKept, { forget: (db: Context['db']) => void kept.delete(db) })
 }
