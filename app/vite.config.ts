@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { manifest } from './src/manifest'
+import { frameGuardScript } from './src/prerender/frameGuard'
 
 /**
  * Vant's icon font names a copy on a CDN after the one inlined in its CSS, and Chromium asks for that copy too;
@@ -60,6 +61,22 @@ function preloadAddressedScreen(): Plugin {
           `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base + 'assets/')}+c[r]+'.js';document.head.appendChild(l)})()`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
+    },
+  }
+}
+
+/**
+ * The page's first script: whether the home tab's frame that the server draws into the page may show, and the
+ * chosen text size, before the first paint (src/prerender/frameGuard.ts). The server's content security
+ * policy allows it by its hash.
+ */
+function homeFrameGuard(): Plugin {
+  return {
+    name: 'home-frame-guard',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', children: frameGuardScript(), injectTo: 'head-prepend' }],
     },
   }
 }
@@ -199,13 +216,22 @@ function serviceWorker() {
 /** The server that `npm run dev` proxies the API to. */
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:3000'
 
-export default defineConfig({
-  plugins: [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), preloadAddressedScreen(), inlineEntryStyles(), manifestIcons(), serviceWorker()],
+/** Where `vite build --ssr` puts the home tab's frame renderer (src/prerender/homeFrame.ts) that the server loads. */
+export const FRAME_RENDERER = { dir: 'dist-ssr', file: 'home-frame.js' }
+
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild
+    ? [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })]
+    : [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), homeFrameGuard(), preloadAddressedScreen(), inlineEntryStyles(), manifestIcons(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [scaledFontSizes()] } },
+  // the renderer runs in the server with nothing of the app's packages beside it
+  ssr: { noExternal: true },
   server: {
     port: 5173,
     proxy: Object.fromEntries(['/api', '/index/privacy', '/static', '/uploads', '/dev'].map((p) => [p, { target: apiTarget, changeOrigin: true }])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-})
+  build: isSsrBuild
+    ? { target: 'node20', outDir: FRAME_RENDERER.dir, rollupOptions: { output: { entryFileNames: FRAME_RENDERER.file } } }
+    : { target: 'es2020', chunkSizeWarningLimit: 600 },
+}))

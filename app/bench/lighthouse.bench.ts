@@ -3,12 +3,17 @@
 // started here with a debugging port; Playwright connects once to accept the privacy prompt (and, for the
 // home tab, store a token) on the server's origin, then Lighthouse loads the screen with an empty cache.
 //
+// The home tab is measured beside its reference, "the same page prerendered": the tab as the app has fully
+// drawn it (its HTML with its styles and pictures, no script), served as a static page; each round runs the
+// tab, then the reference, and the LCP of the one is divided by that of the other.
+//
 //   node --import tsx bench/lighthouse.bench.ts        (cwd app/; builds dist/ and starts the server)
 //   LH_ONLY=login (or home) runs one of the two screens
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { CHROMIUM } from './support/browser'
@@ -16,12 +21,16 @@ import { buildApp, freePort, startServer } from './support/serve'
 import { fmt, spread } from './support/stats'
 
 const ROUNDS = 3
-const GOALS = { score: 95, lcp: 1500, cls: 0 }
+const GOALS = { score: 95, lcp: 1500, cls: 0, lcpOfPrerendered: 1.2 }
 
 async function startChromium() {
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'yuelan-lighthouse-'))
-  const child = spawn(CHROMIUM, ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'], { stdio: 'ignore' })
+  const child = spawn(CHROMIUM, ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'], {
+    stdio: 'ignore',
+    // the phone is in China, as the server's day is
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  })
   const endpoint = `http://127.0.0.1:${port}`
   for (let i = 0; ; i++) {
     try {
@@ -89,6 +98,76 @@ async function measure(chrome: Awaited<ReturnType<typeof startChromium>>, url: s
   }
 }
 
+/**
+ * The reference of the home tab: the tab as the app has drawn it with a stored token (its almanac, the month's
+ * marks, the feed, the pictures loaded), its HTML with every script taken out and its stylesheets written into
+ * it, served at "/" of a server of
+ * its own that passes every other address (styles, pictures) on to the app's server.
+ */
+async function startPrerendered(endpoint: string, origin: string) {
+  await prepare(endpoint, origin, 'bench')
+  const browser = await chromium.connectOverCDP(endpoint)
+  const page = await browser.contexts()[0].newPage()
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.goto(`${origin}/`)
+  await page.locator('.almanac:not(.loading) .almanac-day').waitFor()
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  let html = (await page.content()).replace(/<script\b[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '')
+  // its styles in the page, as the app's page has its entry's: nothing holds back the first paint
+  for (const [tag, href] of [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/gi)]) {
+    const css = await (await fetch(new URL(href, origin))).text()
+    html = html.replace(tag, () => `<style>${css}</style>`)
+  }
+  await page.close()
+  await browser.close()
+  const port = await freePort()
+  const proxy = http.createServer(async (req, res) => {
+    const url = req.url ?? '/'
+    if (url === '/' || url.startsWith('/?')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+      res.end(html)
+      return
+    }
+    try {
+      const upstream = await fetch(`${origin}${url}`, { headers: { 'accept-encoding': String(req.headers['accept-encoding'] ?? '') } })
+      const headers: Record<string, string> = {}
+      upstream.headers.forEach((value, name) => {
+        if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(name)) headers[name] = value
+      })
+      res.writeHead(upstream.status, headers)
+      res.end(Buffer.from(await upstream.arrayBuffer()))
+    } catch {
+      res.writeHead(502)
+      res.end()
+    }
+  })
+  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve))
+  return { origin: `http://127.0.0.1:${port}`, stop: () => new Promise<void>((resolve) => proxy.close(() => resolve())) }
+}
+
+type Run = { score: number; lcp: number; fcp: number; tbt: number; cls: number; si: number }
+
+/** One Lighthouse run of a screen, with the figures this benchmark prints. */
+async function runOnce(chrome: Awaited<ReturnType<typeof startChromium>>, name: string, url: string, origin: string, token: string): Promise<{ run: Run; lcpElement: string }> {
+  const result = await measure(chrome, url, origin, token)
+  if (process.env.LH_DUMP) fs.writeFileSync(`${process.env.LH_DUMP}-${name.replaceAll(' ', '-')}.json`, JSON.stringify(result.lhr))
+  const { audits, categories } = result.lhr
+  const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
+  return {
+    lcpElement: largestElement(audits['largest-contentful-paint-element']?.details),
+    run: {
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      lcp: value('largest-contentful-paint'),
+      fcp: value('first-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      si: value('speed-index'),
+    },
+  }
+}
+
 buildApp()
 const server = await startServer()
 const chrome = await startChromium()
@@ -99,24 +178,26 @@ try {
     ['home tab', '/', 'bench'],
   ] as const) {
     if (process.env.LH_ONLY && !name.includes(process.env.LH_ONLY)) continue
-    const runs: Array<{ score: number; lcp: number; fcp: number; tbt: number; cls: number; si: number }> = []
+    const home = name === 'home tab'
+    const prerendered = home ? await startPrerendered(chrome.endpoint, server.origin) : null
+    const runs: Run[] = []
+    const references: Run[] = []
     let lcpElement = ''
-    for (let round = 0; round < ROUNDS; round++) {
-      const result = await measure(chrome, `${server.origin}${address}`, server.origin, token)
-      if (process.env.LH_DUMP) fs.writeFileSync(`${process.env.LH_DUMP}-${name.replace(' ', '-')}.json`, JSON.stringify(result.lhr))
-      const { audits, categories } = result.lhr
-      const value = (id: string) => Number(audits[id]?.numericValue ?? NaN)
-      lcpElement = largestElement(audits['largest-contentful-paint-element']?.details)
-      runs.push({
-        score: Math.round((categories.performance.score ?? 0) * 100),
-        lcp: value('largest-contentful-paint'),
-        fcp: value('first-contentful-paint'),
-        tbt: value('total-blocking-time'),
-        cls: value('cumulative-layout-shift'),
-        si: value('speed-index'),
-      })
+    let referenceElement = ''
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const measured = await runOnce(chrome, name, `${server.origin}${address}`, server.origin, token)
+        runs.push(measured.run)
+        lcpElement = measured.lcpElement
+        if (!prerendered) continue
+        const reference = await runOnce(chrome, 'home tab prerendered', `${prerendered.origin}/`, prerendered.origin, '')
+        references.push(reference.run)
+        referenceElement = reference.lcpElement
+      }
+    } finally {
+      await prerendered?.stop()
     }
-    const of = (k: keyof (typeof runs)[number]) => spread(runs.map((r) => r[k]))
+    const of = (k: keyof Run, list = runs) => spread(list.map((r) => r[k]))
     const score = of('score')
     const lcp = of('lcp')
     const cls = of('cls')
@@ -124,6 +205,13 @@ try {
     if (!ok) failed = true
     console.log(`${name}: score ${fmt(score, '', 0)}, LCP ${fmt(lcp, ' ms', 0)}, CLS ${fmt(cls, '', 3)}   goal: score ≥ ${GOALS.score}, LCP < ${GOALS.lcp} ms, CLS ${GOALS.cls}: ${ok ? 'met' : 'NOT MET'}`)
     console.log(`  FCP ${fmt(of('fcp'), ' ms', 0)}, TBT ${fmt(of('tbt'), ' ms', 0)}, Speed Index ${fmt(of('si'), ' ms', 0)}; largest paint: ${lcpElement}`)
+    if (references.length) {
+      const ratio = spread(runs.map((r, i) => r.lcp / references[i].lcp))
+      const met = ratio.median <= GOALS.lcpOfPrerendered && cls.max <= GOALS.cls
+      if (!met) failed = true
+      console.log(`  the same page prerendered: LCP ${fmt(of('lcp', references), ' ms', 0)}, CLS ${fmt(of('cls', references), '', 3)}; largest paint: ${referenceElement}`)
+      console.log(`  LCP ÷ prerendered ${fmt(ratio, '', 2)}, CLS ${fmt(cls, '', 3)}   goal: ≤ ${GOALS.lcpOfPrerendered} (median), CLS ${GOALS.cls}: ${met ? 'met' : 'NOT MET'}`)
+    }
   }
 } finally {
   await chrome.stop()

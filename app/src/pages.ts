@@ -124,6 +124,9 @@ export function keepScreen(route: string, component: Component): void {
   keptScreens.set(route, component)
 }
 
+/** A screen kept by keepScreen, or undefined. */
+export const keptScreen = (route: string): Component | undefined => keptScreens.get(route)
+
 /** Loads a screen's component; a screen that is not built yet gets the placeholder. */
 export function loadScreen(route: string): Promise<{ default: Component }> {
   const kept = keptScreens.get(route)

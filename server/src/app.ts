@@ -155,7 +155,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await serveUploads(app, settings.uploadDir)
-  if (builtApp) await serveBuiltApp(app, builtApp)
+  if (builtApp) await serveBuiltApp(app, builtApp, ctx)
 
   return app
 }

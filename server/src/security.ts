@@ -35,7 +35,8 @@ const CONTENT_SECURITY_POLICY = {
 export function inlineScriptSources(html: string): string[] {
   const sources = new Set<string>()
   for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(attrs) || !body) continue
+    // (a data block, the home tab's day as JSON, runs nothing)
+    if (/\bsrc\s*=/i.test(attrs) || /\btype\s*=\s*["']?application\/json/i.test(attrs) || !body) continue
     sources.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
   }
   return [...sources]

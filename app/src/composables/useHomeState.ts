@@ -2,19 +2,26 @@
 import { ref } from 'vue'
 import { articleList, ArticlecategoryList, astroYun, isShowAll, perpetualCalender, weather } from '../api'
 import { takeEarlyOrCall } from '../api/early'
+import type { Reply } from '../api/reply'
 import type { Almanac, Huangli, WeatherRecord } from '../components/home/types'
 import type { ArticleCategory, ArticleRecord } from '../lib/articles'
 import { addDays, todayText } from '../lib/date'
 import { showsExtras } from '../lib/featureSwitch'
+import { carriedAlmanac, takeCarriedAlmanac } from '../platform/carriedDay'
 import { locateCity } from '../platform/location'
 import { keepHomeDay, keptHomeDay } from './keptHomeDays'
 
+/** The page's carried almanac, read as the server's reply to the day's request. */
+const carriedReply = (data: Record<string, unknown>): Reply => ({ outcome: 'ok', status: 200, msg: '', data, beside: {} })
+
 export function useHomeState() {
   const date = ref(todayText())
-  const list = ref<Almanac>({})
-  const huangli = ref<Huangli>({})
+  // the day the page carries (the server drew the tab's first frame from it) is drawn at once
+  const carried = carriedAlmanac(date.value) as Almanac | null
+  const list = ref<Almanac>(carried ?? {})
+  const huangli = ref<Huangli>(carried?.huangli ?? {})
   /** Until the first almanac reply, whatever it is, the panel shows where its texts will stand. */
-  const almanacLoading = ref(true)
+  const almanacLoading = ref(!carried)
   /** The almanac shown is the phone's copy of the day: the server could not be reached. */
   const almanacOffline = ref(false)
   const summary = ref('')
@@ -53,7 +60,8 @@ export function useHomeState() {
   async function getperpetualCalender(day = date.value) {
     asked = day
     const mine = ++askedCount
-    const reply = await takeEarlyOrCall(perpetualCalender, { date: day })
+    const onPage = takeCarriedAlmanac(day)
+    const reply = onPage ? carriedReply(onPage) : await takeEarlyOrCall(perpetualCalender, { date: day })
     if (mine !== askedCount) return
     almanacLoading.value = false
     if (reply.outcome === 'crashed') {

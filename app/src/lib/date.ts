@@ -63,8 +63,19 @@ export function stepMonth(ref: MonthRef, direction: 'prev' | 'next' | null): Mon
 /** The month of a moment, in the phone's local time. */
 export const monthOf = (date: Date): MonthRef => ({ year: date.getFullYear(), month: date.getMonth() + 1 })
 
+/** The day the server draws the home tab for, while it draws it (see prerender/homeFrame.ts); else null. */
+let drawnDay: Date | null = null
+
+/** Makes `currentDate` give this day (noon of it, local time) until it is called again with null. */
+export function drawDayAs(day: Date | null): void {
+  drawnDay = day
+}
+
+/** Now, for what shows today: the phone's clock, or the day the server draws. */
+export const currentDate = (): Date => (drawnDay ? new Date(drawnDay) : new Date())
+
 /** The phone's local date, YYYY-MM-DD. */
-export function todayText(now: Date = new Date()): string {
+export function todayText(now: Date = currentDate()): string {
   return ymdText(now.getFullYear(), now.getMonth() + 1, now.getDate())
 }
 

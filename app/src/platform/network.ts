@@ -16,6 +16,8 @@ export function isOffline(): boolean {
 
 /** Calls `back` each time the network comes back; returns the function that stops listening. */
 export function onConnectionBack(back: () => void): () => void {
+  // (the server, drawing the home tab's first frame, has no network to hear)
+  if (import.meta.env.SSR) return () => {}
   window.addEventListener('online', back)
   return () => window.removeEventListener('online', back)
 }

@@ -19,7 +19,10 @@ const browserStore: Store = {
   remove: (key) => localStorage.removeItem(key),
 }
 
-let store: Store = browserStore
+/** What the server sees as it draws the home tab's first frame: a phone that keeps nothing. */
+const noStore: Store = { read: () => null, write: () => {}, remove: () => {} }
+
+let store: Store = import.meta.env.SSR ? noStore : browserStore
 
 /** The shell's storage: loads every kept value from Preferences, then serves reads from memory. */
 export async function useShellStorage(preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>): Promise<void> {

@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Context } from '../context.ts'
+import { homeFramePages, loadRenderer } from '../services/home-frame.ts'
 import { inlineScriptSources } from '../security.ts'
 
 const YEAR_SECONDS = 365 * 24 * 3600
@@ -17,7 +19,21 @@ export function builtPageScriptSources(appDir: string): string[] {
   return fs.existsSync(page) ? inlineScriptSources(fs.readFileSync(page, 'utf8')) : []
 }
 
-export async function serveBuiltApp(app: FastifyInstance, appDir: string) {
+export async function serveBuiltApp(app: FastifyInstance, appDir: string, ctx?: Pick<Context, 'db' | 'now'>) {
+  const page = path.join(appDir, 'index.html')
+  if (ctx && fs.existsSync(page)) {
+    // the page, at "/" and by its name, with the home tab's first frame of the China day drawn into it
+    const pageNow = homeFramePages(ctx, fs.readFileSync(page, 'utf8'), await loadRenderer(appDir), (err) => app.log.error({ err }, 'the home tab could not be drawn into the page'))
+    const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+      const framed = await pageNow()
+      const accepts = String(req.headers['accept-encoding'] ?? '')
+      const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null
+      reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+      if (!encoding) return reply.send(framed.html)
+      return reply.header('content-encoding', encoding).send(encoding === 'br' ? framed.br : framed.gzip)
+    }
+    for (const url of ['/', '/index.html']) app.get(url, sendPage)
+  }
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
