@@ -16,6 +16,7 @@ WORKDIR /srv
 COPY --from=build /srv/package.json ./
 COPY --from=build /srv/node_modules node_modules
 COPY --from=build /srv/app/dist app/dist
+COPY --from=build /srv/app/dist-ssr app/dist-ssr
 COPY --from=build /srv/server/package.json server/
 COPY --from=build /srv/server/node_modules server/node_modules
 COPY --from=build /srv/server/dist server/dist

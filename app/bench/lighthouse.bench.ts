@@ -16,6 +16,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { CHROMIUM } from './support/browser'
 import { buildApp, freePort, startServer } from './support/serve'
 import { fmt, spread } from './support/stats'
@@ -52,7 +53,7 @@ async function startChromium() {
   }
 }
 
-/** Sets the app's stored state on the origin and empties the HTTP cache, so that Lighthouse sees a first visit. */
+/** Sets the app's stored state on the origin and empties its caches, so that Lighthouse sees a first visit. */
 async function prepare(endpoint: string, origin: string, token: string) {
   const browser = await chromium.connectOverCDP(endpoint)
   const page = await browser.contexts()[0].newPage()
@@ -65,6 +66,9 @@ async function prepare(endpoint: string, origin: string, token: string) {
   }, token)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
+  // and the service worker that an earlier run's page installed, with what it keeps: it would answer this
+  // run's page and files from its cache
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
   await page.close()
   await browser.close()
 }
@@ -101,7 +105,7 @@ async function measure(chrome: Awaited<ReturnType<typeof startChromium>>, url: s
 /**
  * The reference of the home tab: the tab as the app has drawn it with a stored token (its almanac, the month's
  * marks, the feed, the pictures loaded), its HTML with every script taken out and its stylesheets written into
- * it, served at "/" of a server of
+ * it, served brotli-compressed at "/" of a server of
  * its own that passes every other address (styles, pictures) on to the app's server.
  */
 async function startPrerendered(endpoint: string, origin: string) {
@@ -122,12 +126,15 @@ async function startPrerendered(endpoint: string, origin: string) {
   }
   await page.close()
   await browser.close()
+  const brotli = brotliCompressSync(html)
   const port = await freePort()
   const proxy = http.createServer(async (req, res) => {
     const url = req.url ?? '/'
     if (url === '/' || url.startsWith('/?')) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-      res.end(html)
+      // compressed as the app's server sends its page
+      const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', ...(br ? { 'content-encoding': 'br' } : {}) })
+      res.end(br ? brotli : html)
       return
     }
     try {

@@ -30,20 +30,10 @@ export function bootApp(target: string | Element, options: { followAddress?: boo
   return app
 }
 
-/**
- * A page that shows the home tab's first frame drawn by the server (see prerender/frameGuard.ts) has it
- * painted before the app draws over it, so that the script that came meanwhile does not hold back the paint.
- */
-function afterFirstFrame(start: () => void): void {
-  const frame = document.querySelector('.home-frame')
-  if (!frame || document.documentElement.classList.contains('home-frame-off')) start()
-  else requestAnimationFrame(() => setTimeout(start, 0))
-}
-
 // in a phone shell the platform binds its plugins (and reads storage in) first
 if (import.meta.env.VITEST) {
   // the tests boot the app themselves
-} else if (!inShell) afterFirstFrame(() => bootApp('#app'))
+} else if (!inShell) bootApp('#app')
 else {
   startPlatform()
     .catch((err: unknown) => console.error('the shell could not bind its plugins:', err))

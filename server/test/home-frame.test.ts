@@ -18,7 +18,7 @@ function builtApp(): string {
   const dist = path.join(root, 'dist')
   fs.mkdirSync(dist)
   fs.mkdirSync(path.join(root, 'dist-ssr'))
-  fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><html lang="zh-CN"><head><script>${GUARD}</script></head><body><div id="splash"></div><div id="app"></div><script type="module" src="/assets/index.js"></script></body></html>`)
+  fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><html lang="zh-CN"><head><script>${GUARD}</script><script type="module" crossorigin src="/assets/index-Ab12.js"></script></head><body><div id="splash"></div><div id="app"></div></body></html>`)
   fs.writeFileSync(
     path.join(root, 'dist-ssr', 'home-frame.js'),
     `let drawn = 0
@@ -42,7 +42,9 @@ eachDatabase('the home tab drawn into the page', (start) => {
     s.clock.now = Date.UTC(2026, 11, 31, 15, 59, 0)
     const [first, again] = await Promise.all([page(), page()])
     expect(first).toBe(again)
-    expect(first).toContain('<html lang="zh-CN" data-home-day="2026-12-31">')
+    // the entry is named for the page's first script to start, not loaded by a tag of its own
+    expect(first).toContain('<html lang="zh-CN" data-home-day="2026-12-31" data-app-entry="/assets/index-Ab12.js">')
+    expect(first).not.toContain('<script type="module"')
     expect(frame(first)).toMatch(/^<div class="phone" data-drawn="1">31日 2026-12 /)
     // the data the app takes over: the almanac reply and the month's marks reply as the API gives them
     const day = carried(first)

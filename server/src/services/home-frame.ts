@@ -29,19 +29,25 @@ export interface FramedPage {
 
 const APP_ROOT = '<div id="app"></div>'
 const HTML_OPEN = /<html\b[^>]*/
+/** The app's entry as the build writes it into the page's head. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\.js)"><\/script>/
 
 /** JSON that cannot end the script block it stands in. */
 const inScript = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
 
 /**
  * The page with the day's first frame of the home tab in the app's root, the day named on the page's root
- * (the page's first script shows the frame only on that day, to a logged-in user), and the day's data in a
- * JSON block that the app takes over. A page the markers are not found in is sent as it is.
+ * (the page's first script shows the frame only on that day, to a logged-in user), the app's entry named there
+ * for that script to start, and the day's data in a JSON block that the app takes over. A page the markers are not found in is sent as it is.
  */
 export function framedPage(page: string, day: CarriedDay, frame: string): string {
   if (!page.includes(APP_ROOT) || !HTML_OPEN.test(page)) return page
+  // the app's entry is started by the page's first script: once the frame has painted, when it shows
+  const entry = ENTRY_SCRIPT.exec(page)?.[1]
+  const entryAttribute = entry ? ` data-app-entry="${entry}"` : ''
   return page
-    .replace(HTML_OPEN, (open) => `${open} data-home-day="${day.date}"`)
+    .replace(ENTRY_SCRIPT, '')
+    .replace(HTML_OPEN, (open) => `${open} data-home-day="${day.date}"${entryAttribute}`)
     .replace(APP_ROOT, () => `<div id="app"><div class="home-frame">${frame}</div></div><script type="application/json" id="home-day">${inScript(day)}</script>`)
 }
 
