@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { manifest } from './src/manifest'
-import { frameGuardScript } from './src/prerender/frameGuard'
+import { frameGuardScript } from './src/platform/frameGuard'
 
 /**
  * Vant's icon font names a copy on a CDN after the one inlined in its CSS, and Chromium asks for that copy too;
@@ -67,7 +67,7 @@ function preloadAddressedScreen(): Plugin {
 
 /**
  * The page's first script: whether the home tab's frame that the server draws into the page may show, and the
- * chosen text size, before the first paint (src/prerender/frameGuard.ts). The server's content security
+ * chosen text size, before the first paint (src/platform/frameGuard.ts). The server's content security
  * policy allows it by its hash.
  */
 function homeFrameGuard(): Plugin {
@@ -77,6 +77,24 @@ function homeFrameGuard(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () => [{ tag: 'script', children: frameGuardScript(), injectTo: 'head-prepend' }],
+    },
+  }
+}
+
+/**
+ * The splash's icon is written into the page (as a data: URL, under 1 KB) rather than asked for: the splash
+ * shows with the page, and a page that shows the home tab's frame in its place asks for nothing it hides.
+ */
+function inlineSplashIcon(): Plugin {
+  return {
+    name: 'inline-splash-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const svg = readFileSync(fileURLToPath(new URL('./public/icon.svg', import.meta.url)), 'utf8')
+        return html.replace(/(<div id="splash"[^>]*>\s*<img src=)"\/icon\.svg"/, (_, start: string) => `${start}"data:image/svg+xml,${encodeURIComponent(svg)}"`)
+      },
     },
   }
 }
@@ -222,7 +240,7 @@ export const FRAME_RENDERER = { dir: 'dist-ssr', file: 'home-frame.js' }
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: isSsrBuild
     ? [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })]
-    : [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), homeFrameGuard(), preloadAddressedScreen(), inlineEntryStyles(), manifestIcons(), serviceWorker()],
+    : [vantFontsInlineOnly(), vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }), homeFrameGuard(), preloadAddressedScreen(), inlineEntryStyles(), inlineSplashIcon(), manifestIcons(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [scaledFontSizes()] } },
   // the renderer runs in the server with nothing of the app's packages beside it

@@ -93,15 +93,19 @@ describe("the page's first script", () => {
       vi.spyOn(window, 'addEventListener').mockImplementation((type: string, handler: unknown) => void (waits[`window ${type}`] = handler as () => void)),
     ]
     // as the page runs it: its own text, with nothing from outside
-    new Function(`(${frameGuard.toString()})(${JSON.stringify(GUARD_KEYS)})`)()
+    new Function(`(${frameGuard.toString()})(${JSON.stringify({ ...GUARD_KEYS, entryLatestMs: 50 })})`)()
     expect(document.documentElement.classList.contains(GUARD_KEYS.offClass)).toBe(!shown)
     // the app's entry: asked for at once and started once the page has been read, or, under a frame that
     // shows, started only once the page has loaded and the frame has painted
     const entries = () => added.filter((e) => e.tagName === 'SCRIPT' && e.getAttribute('type') === 'module' && e.getAttribute('src') === '/assets/index-x.js').length
     expect(added.map((e) => e.getAttribute('rel'))).toEqual(shown ? [] : ['modulepreload'])
     expect(Object.keys(waits)).toEqual([shown ? 'window load' : 'document DOMContentLoaded'])
+    expect(entries()).toBe(0)
     Object.values(waits)[0]()
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)))
+    expect(entries()).toBe(1)
+    // started once, whatever comes first: the page's load or the latest start
+    await new Promise((r) => setTimeout(r, 80))
     for (const spy of spies) spy.mockRestore()
     expect(entries()).toBe(1)
     // the chosen text size is applied before the first paint, whoever opens the page

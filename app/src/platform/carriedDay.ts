@@ -61,10 +61,13 @@ export function takeCarriedAlmanac(date: string): Record<string, unknown> | null
   return almanac
 }
 
-/** The carried marks of a month ("2026-12"), taken once: later calls get null. */
-export function takeCarriedMarks(month: string): unknown[] | null {
+/**
+ * The carried marks of a month ("2026-12"), taken once: later calls get null. Only from a page of today (a
+ * page the service worker kept from an earlier day of the month may carry marks changed since).
+ */
+export function takeCarriedMarks(month: string, today: string): unknown[] | null {
   const d = day()
-  if (!d || marksTaken || d.marks.month !== month) return null
+  if (!d || marksTaken || d.date !== today || d.marks.month !== month) return null
   if (!import.meta.env.SSR) marksTaken = true
   return d.marks.data
 }

@@ -7,8 +7,8 @@
  * app draws its first screen. It also sets the chosen text size before the first paint.
  *
  * A page with a frame names the app's entry on its root rather than in a script tag, and this starts it: when
- * the frame shows, once the page and its pictures have loaded and the frame has painted, so that nothing of
- * the app's script comes before the frame's paint; otherwise as the page has been read (the entry asked for at
+ * the frame shows, once the page and its pictures have loaded and the frame has painted (or a few seconds
+ * on, at the latest), so that nothing of the app's script comes before the frame's paint; otherwise as the page has been read (the entry asked for at
  * once, beside the page).
  *
  * It is written out into the HTML at build time as `(frameGuard)(GUARD_KEYS)` (vite.config.ts), so it uses
@@ -30,6 +30,8 @@ export const GUARD_KEYS = {
   offClass: 'home-frame-off',
   /** the attribute on the page's root that names the app's entry script */
   entryAttribute: 'data-app-entry',
+  /** under a frame that shows, the entry starts this long after the page's first script at the latest */
+  entryLatestMs: 3000,
 }
 
 export function frameGuard(keys: typeof GUARD_KEYS): void {
@@ -66,7 +68,10 @@ export function frameGuard(keys: typeof GUARD_KEYS): void {
   if (!shown) root.classList.add(keys.offClass)
   const entry = root.getAttribute(keys.entryAttribute)
   if (!entry) return
+  let started = false
   const start = function () {
+    if (started) return
+    started = true
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -79,6 +84,8 @@ export function frameGuard(keys: typeof GUARD_KEYS): void {
         setTimeout(start, 0)
       })
     })
+    // a picture of the page that takes long to come does not keep the app from starting
+    setTimeout(start, keys.entryLatestMs)
     return
   }
   const preload = document.createElement('link')
