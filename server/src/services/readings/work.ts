@@ -61,11 +61,14 @@ export const workOut = ({ name, args }: HeavyJob): unknown => (HEAVY_READINGS[na
 const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts' : './work-thread.js', import.meta.url)
 
 /**
- * A quarter of the cores (at most 4) work out readings, beside the password hashing threads, so that a burst of
- * readings leaves the server's own thread and the other cores to everything else.
+ * A quarter of the cores, two at most, work out readings beside the password hashing threads, so that a burst of
+ * readings leaves the server's own thread and the other cores to everything else. Two are enough: a paid reading
+ * costs the server's own thread more (its session, limit, order binding and the kept result, about 2.5 ms at
+ * full load) than a thread spends working it out (1.5 ms for the naming proposals, well under 1 ms for the
+ * others), so a third thread stood mostly idle while holding some 70 MB of its own.
  */
 export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
-  threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
+  threads: Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
   name: 'readings',
   // A thread's heap is collected often rather than let grow: what a reading allocates is garbage once its result
