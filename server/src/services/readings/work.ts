@@ -52,10 +52,15 @@ export type HeavyReading = keyof HeavyReadings
 export interface HeavyJob {
   name: HeavyReading
   args: unknown[]
+  /** The result comes back written out as JSON: a string crosses to the server's thread far cheaper than its objects. */
+  asJson?: boolean
 }
 
 /** What a reading thread does with a job. */
-export const workOut = ({ name, args }: HeavyJob): unknown => (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
+export const workOut = ({ name, args, asJson }: HeavyJob): unknown => {
+  const result = (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
+  return asJson ? JSON.stringify(result) : result
+}
 
 // the thread's own file, compiled beside this one
 const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts' : './work-thread.js', import.meta.url)
@@ -81,3 +86,13 @@ export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
 export function workOutHeavy<K extends HeavyReading>(name: K, ...args: Parameters<HeavyReadings[K]>): Promise<ReturnType<HeavyReadings[K]>> {
   return readingThreads.run({ name, args }) as Promise<ReturnType<HeavyReadings[K]>>
 }
+
+/** A heavy reading's result as JSON text, byte for byte `JSON.stringify` of what `workOutHeavy` gives. */
+export function workOutHeavyJson<K extends HeavyReading>(name: K, ...args: Parameters<HeavyReadings[K]>): Promise<JsonOf<ReturnType<HeavyReadings[K]>>> {
+  return readingThreads.run({ name, args, asJson: true }) as Promise<JsonOf<ReturnType<HeavyReadings[K]>>>
+}
+
+/** JSON text of a value of type T (a string that remembers what it holds). */
+export type JsonOf<T> = string & { readonly __json?: T }
+
+export const parseJson = <T>(json: JsonOf<T>): T => JSON.parse(json) as T
