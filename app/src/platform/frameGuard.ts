@@ -7,7 +7,7 @@
  * app draws its first screen. It also sets the chosen text size before the first paint.
  *
  * A page with a frame names the app's entry on its root rather than in a script tag, and this starts it: when
- * the frame shows, once the page and its pictures have loaded and the frame has painted (or a few seconds
+ * the frame shows, once the page and its pictures have loaded and the browser has made its first paint (or a few seconds
  * on, at the latest), so that nothing of the app's script comes before the frame's paint; otherwise as the page has been read (the entry asked for at
  * once, beside the page).
  *
@@ -79,11 +79,27 @@ export function frameGuard(keys: typeof GUARD_KEYS): void {
     document.head.appendChild(script)
   }
   if (shown) {
-    window.addEventListener('load', function () {
+    // the page loaded (its pictures are in) and its first paint made: the frame is on the screen
+    let loaded = false
+    let painted = typeof PerformanceObserver === 'undefined' || (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') < 0
+    const ready = function () {
+      if (!loaded || !painted) return
       requestAnimationFrame(function () {
         setTimeout(start, 0)
       })
+    }
+    window.addEventListener('load', function () {
+      loaded = true
+      ready()
     })
+    if (!painted) {
+      new PerformanceObserver(function (list, observer) {
+        if (!list.getEntries().length) return
+        observer.disconnect()
+        painted = true
+        ready()
+      }).observe({ type: 'paint', buffered: true })
+    }
     // a picture of the page that takes long to come does not keep the app from starting
     setTimeout(start, keys.entryLatestMs)
     return
