@@ -2,6 +2,9 @@ import { expect, registerAndLogin, test, topScreen } from './helpers'
 import { clockOffsetMs } from './run'
 
 /** The day in China on the run's clock (E2E_TODAY moves the server's and the phone's). */
+// the page as the server sends it (a page the service worker answers with carries nothing the app takes)
+test.use({ serviceWorkers: 'block' })
+
 const chinaToday = () => new Date(Date.now() + clockOffsetMs() + 8 * 3600_000).toISOString().slice(0, 10)
 
 test('the page carries the home tab drawn for the day: shown before the app, taken over without asking again, and only to a logged-in user', async ({ page, browser }) => {
@@ -18,7 +21,7 @@ test('the page carries the home tab drawn for the day: shown before the app, tak
   const [response] = await Promise.all([page.waitForResponse((r) => new URL(r.url()).pathname === '/'), page.reload()])
   const html = await response.text()
   expect(html).toContain(`data-home-day="${today}"`)
-  expect(html).toMatch(/<div class="home-frame"><div class="phone">[\s\S]*class="almanac[\s\S]*class="cal-grid/)
+  expect(html).toMatch(/<div class="home-frame"><div class="phone">[\s\S]*class="cal-grid[\s\S]*class="almanac/)
   expect(html).toContain('<script type="application/json" id="home-day">')
 
   // the app draws the same day over it and asks for neither again (the star sign and the rest as before)

@@ -2,7 +2,7 @@
  * The home tab's day as the server drew it into the page (see prerender/homeFrame.ts): the almanac reply and
  * the month marks reply it drew the first frame from, carried in a JSON block of the page, so that the app
  * draws the same and does not ask the server for them again. Each is given once, for the day and the month
- * it was drawn for: a page kept from another day (the service worker's copy) carries nothing for today.
+ * it was drawn for, and only from a page the server sent (not the service worker's copy).
  */
 export interface CarriedDay {
   /** YYYY-MM-DD, the China day the page was drawn on. */
@@ -27,6 +27,9 @@ function isCarriedDay(value: unknown): value is CarriedDay {
 
 function readPage(): CarriedDay | null {
   if (import.meta.env.SSR || typeof document === 'undefined') return null
+  // a page the service worker answered with is the copy it kept when it was installed: what that carries is
+  // not taken (the tab asks the server, and without a network shows its own copy, marked as such)
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return null
   const text = document.getElementById(CARRIED_DAY_ID)?.textContent
   if (!text) return null
   try {
