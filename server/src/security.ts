@@ -2,8 +2,10 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { PICTURE_FILE } from './lib/pictures.ts'
+import { PICTURE_FILE, UPLOAD_NAME } from './lib/pictures.ts'
+import { CACHED_FOR_A_YEAR } from './lib/public-pictures.ts'
 
 /**
  * What the built app may load: its own scripts, styles (Vant and the splash screen write inline ones),
@@ -86,7 +88,8 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 
 /**
  * The upload folder serves pictures only, never a page, an SVG or a script from the app's origin; a picture
- * can run nothing even if a browser took it for something else.
+ * can run nothing even if a browser took it for something else. A picture under its hashed name is cached for a
+ * year; one written before hashed names, briefly.
  */
 function uploadServing(root: string): FastifyStaticOptions {
   return {
@@ -95,7 +98,8 @@ function uploadServing(root: string): FastifyStaticOptions {
     decorateReply: false,
     index: false,
     allowedPath: (pathName) => PICTURE_FILE.test(pathName),
-    setHeaders(reply) {
+    setHeaders(reply, file) {
+      if (UPLOAD_NAME.test(path.basename(file))) reply.header('cache-control', CACHED_FOR_A_YEAR)
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', "default-src 'none'; sandbox")
     },

@@ -1,4 +1,5 @@
 import sanitizeHtml from 'sanitize-html'
+import { pictureAddress } from './public-pictures.ts'
 
 /**
  * What a stored article or goods description may hold: text, paragraphs and line breaks, headings, bold and
@@ -25,9 +26,9 @@ export function sanitizeRichText(html: string): string {
 
 /**
  * Picture addresses that are paths on this server ("/static/…") made absolute on `origin`, so that the
- * phone, which renders the HTML away from the server, can load them. Runs on sanitised HTML, whose
- * attributes are always written in double quotes.
+ * phone, which renders the HTML away from the server, can load them, the server's own pictures under their
+ * hashed names. Runs on sanitised HTML, whose attributes are always written in double quotes.
  */
 export function absolutePictures(html: string, origin: string): string {
-  return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/))/g, `$1${origin}$2`)
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/)[^"]*)/g, (_, head: string, path: string) => `${head}${origin}${pictureAddress(path)}`)
 }
