@@ -9,6 +9,7 @@ import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
 import { servePublicPictures } from './lib/public-pictures.ts'
 import { RequestLog } from './lib/request-log.ts'
+import { lazySchemaCompilers } from './lib/schema-compilers.ts'
 import { healthRoutes } from './plugins/health.ts'
 import { requestMetrics } from './plugins/metrics.ts'
 import { refuseWhenOverloaded } from './plugins/overload.ts'
@@ -103,6 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     genReqId: requestId,
     // the phone's 60 s time-out is the longest a request may take anyway
     requestTimeout: 60_000,
+    schemaController: lazySchemaCompilers(),
   })
   const ctx: Context = {
     db: deps.db.db,

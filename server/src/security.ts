@@ -5,6 +5,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { PICTURE_FILE, UPLOAD_NAME } from './lib/pictures.ts'
+import { lazySchemaCompilers } from './lib/schema-compilers.ts'
 import { CACHED_FOR_A_YEAR } from './lib/public-pictures.ts'
 
 /**
@@ -75,7 +76,7 @@ const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connecti
  * they are taken once from a reply of a server of its own and set as they are.
  */
 async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  const probe = Fastify()
+  const probe = Fastify({ schemaController: lazySchemaCompilers() })
   try {
     await probe.register(helmet, options)
     probe.get('/', async () => '')
