@@ -6,7 +6,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { PICTURE_FILE, UPLOAD_NAME } from './lib/pictures.ts'
 import { lazySchemaCompilers } from './lib/schema-compilers.ts'
-import { CACHED_FOR_A_YEAR } from './lib/public-pictures.ts'
 
 /**
  * What the built app may load: its own scripts, styles (Vant and the splash screen write inline ones),
@@ -90,8 +89,11 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 /**
  * The upload folder serves pictures only, never a page, an SVG or a script from the app's origin; a picture
  * can run nothing even if a browser took it for something else. A picture under its hashed name is cached for a
- * year; one written before hashed names, briefly.
+ * year by the phone alone (`private`): uploads are people's avatars and feedback pictures too, which a shared cache
+ * must not keep after an account is closed. One written before hashed names is cached briefly.
  */
+const UPLOAD_CACHED_FOR_A_YEAR = 'private, max-age=31536000, immutable'
+
 function uploadServing(root: string): FastifyStaticOptions {
   return {
     root,
@@ -100,7 +102,7 @@ function uploadServing(root: string): FastifyStaticOptions {
     index: false,
     allowedPath: (pathName) => PICTURE_FILE.test(pathName),
     setHeaders(reply, file) {
-      if (UPLOAD_NAME.test(path.basename(file))) reply.header('cache-control', CACHED_FOR_A_YEAR)
+      if (UPLOAD_NAME.test(path.basename(file))) reply.header('cache-control', UPLOAD_CACHED_FOR_A_YEAR)
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', "default-src 'none'; sandbox")
     },

@@ -10,6 +10,8 @@ import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
 import { smallPng, upload } from './upload-helpers.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
+// uploads hold people's own pictures: kept a year by the phone, by no shared cache
+const UPLOAD_YEAR = 'private, max-age=31536000, immutable'
 const BRIEFLY = 'public, max-age=0'
 const get = (s: TestServer, url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
 
@@ -72,7 +74,7 @@ eachDatabase('hashed picture names', (start) => {
     const token = await registeredUser(s)
     const reply = await upload(s, { data: await smallPng(), name: 'a.png' }, { user_id: token })
     const served = await get(s, reply.data)
-    expect([served.statusCode, served.headers['cache-control']]).toEqual([200, YEAR])
+    expect([served.statusCode, served.headers['cache-control']]).toEqual([200, UPLOAD_YEAR])
     expect(path.basename(reply.data).slice(0, 32)).toBe(createHash('sha256').update(served.rawPayload).digest('hex').slice(0, 32))
     // the same picture again is an upload of its own
     const again = await upload(s, { data: await smallPng(), name: 'a.png' }, { user_id: token })
@@ -82,7 +84,7 @@ eachDatabase('hashed picture names', (start) => {
     // the console's pictures are written the same way
     const { stored } = await writePicture(s.app.ctx, await smallPng())
     expect(stored).toMatch(/^\/uploads\/[0-9a-f]{32}-[0-9a-f]{16}\.png$/)
-    expect((await get(s, stored)).headers['cache-control']).toBe(YEAR)
+    expect((await get(s, stored)).headers['cache-control']).toBe(UPLOAD_YEAR)
 
     // a name of before the hashes
     const oldName = `${'ab'.repeat(16)}.png`
