@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import { sql, type Kysely } from 'kysely'
+import { sql } from './kysely.ts'
+import type { Kysely } from 'kysely'
 import type { Db } from './index.ts'
 import { migrate, pendingMigrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'

@@ -1,4 +1,5 @@
-import { Migrator, sql, type Migration } from 'kysely'
+import { Migrator, sql } from '../kysely.ts'
+import type { Migration } from 'kysely'
 import type { Db } from '../index.ts'
 import { accounts } from './001_accounts.ts'
 import { calendar } from './002_calendar.ts'
