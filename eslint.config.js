@@ -75,4 +75,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // one copy of Kysely at run time, its CommonJS build (server/src/db/kysely.ts says why); its types from itself
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/kysely.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', allowTypeImports: true, message: "Import Kysely's values from server/src/db/kysely.ts (its types from 'kysely')." }] },
+      ],
+    },
+  },
 )

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { baseInfoRecord } from '../src/services/readings/base-info.ts'
 import { Solar } from 'lunar-typescript'
-import { HEAVY_READINGS } from '../src/services/readings/work.ts'
+import { HEAVY_READINGS } from '../src/services/readings/heavy.ts'
 import { birthChart, chartBirth, cycleIn, liuNian, nominalAge, tenGod, trueSolarTime, STEMS, type BirthInput } from '../src/services/readings/chart/index.ts'
 import { goodDays, parseShan } from '../src/services/readings/fengshui.ts'
 import { dayRecord, dayScores, lifetimeScores, monthRecord, weekRecord, yearFortunes } from '../src/services/readings/fortune.ts'

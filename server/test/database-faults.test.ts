@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql } from '../src/db/kysely.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

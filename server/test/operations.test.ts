@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../src/db/kysely.ts'
 import { PassThrough } from 'node:stream'
 import { expect, it } from 'vitest'
 import { eachDatabase, registeredUser } from './harness.ts'

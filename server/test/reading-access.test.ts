@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Refusal } from '../src/lib/envelope.ts'
-import { workOut, readingThreads } from '../src/services/readings/work.ts'
+import { workOut } from '../src/services/readings/heavy.ts'
+import { readingThreads } from '../src/services/readings/work.ts'
 import { WorkerPool } from '../src/services/worker-pool.ts'
 import { eachDatabase, registeredUser, type TestServer } from './harness.ts'
 

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, type LogEvent } from 'kysely'
+import { Kysely, PostgresDialect } from './kysely.ts'
+import type { LogEvent } from 'kysely'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import type { Pool, PoolClient } from 'pg'

@@ -1,12 +1,6 @@
 import type SQLite from 'better-sqlite3'
-import {
-  CompiledQuery,
-  markAsAbortedTransactionErrorOrThrow,
-  SqliteDialect,
-  type DatabaseConnection,
-  type Driver,
-  type QueryResult,
-} from 'kysely'
+import { CompiledQuery, markAsAbortedTransactionErrorOrThrow, SqliteDialect } from './kysely.ts'
+import type { DatabaseConnection, Driver, QueryResult } from 'kysely'
 import { DatabaseUnavailable } from './faults.ts'
 
 /**

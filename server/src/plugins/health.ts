@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Db } from '../db/index.ts'
 import { pendingMigrations } from '../db/migrations/index.ts'
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Executor } from '../db/index.ts'
 
 /** The goods of the mall and their specifications (`goods_specs`, each with its own price). */

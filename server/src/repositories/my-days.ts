@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Executor } from '../db/index.ts'
 import type { MyDay } from '../../../contract/index.d.ts'
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Executor } from '../db/index.ts'
 
 /** The alerts kept for the operator: one row per provider, payment number and reason, counted as it comes again. */

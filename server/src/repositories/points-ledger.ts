@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Executor } from '../db/index.ts'
 
 /** The points ledger: a row per change of a user's points. */

@@ -1,4 +1,5 @@
-import { sql, type NotNull } from 'kysely'
+import { sql } from '../db/kysely.ts'
+import type { NotNull } from 'kysely'
 import type { Executor } from '../db/index.ts'
 import { paidAtOrders } from './paid-at-orders.ts'
 

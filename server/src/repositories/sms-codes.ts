@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Executor } from '../db/index.ts'
 
 /** The SMS codes sent, kept as hashes, each with its tries and when it was used. */

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql } from '../db/kysely.ts'
 import type { Context } from '../context.ts'
 import type { Executor } from '../db/index.ts'
 import { refuse } from '../lib/envelope.ts'

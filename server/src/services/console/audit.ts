@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from '../../db/kysely.ts'
+import type { Kysely, Transaction } from 'kysely'
 import type { Dialect } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Operator } from './operators.ts'

@@ -1,6 +1,7 @@
 // What the console reads and changes of the service's records: orders of the three kinds, users, feedback,
 // prices and settings. The changes go through audited() (the route gives the operator).
-import { sql, type Kysely } from 'kysely'
+import { sql } from '../../db/kysely.ts'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { CHINA_OFFSET_MS, chinaDayNumber, DAY_MS } from '../../lib/dates.ts'
 import { refuse } from '../../lib/envelope.ts'

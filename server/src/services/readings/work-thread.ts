@@ -1,5 +1,5 @@
 // A reading thread of `readingThreads`: works out one heavy reading at a time.
 import { serveJobs } from '../worker-pool.ts'
-import { workOut } from './work.ts'
+import { workOut } from './heavy.ts'
 
 serveJobs(workOut)
