@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Context } from '../context.ts'
-import { homeFramePages, loadRenderer } from '../services/home-frame.ts'
+import { homeFramePages, rendererOf } from '../services/home-frame.ts'
 import { inlineScriptSources } from '../security.ts'
 
 const YEAR_SECONDS = 365 * 24 * 3600
@@ -23,7 +23,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string, ctx?: 
   const page = path.join(appDir, 'index.html')
   if (ctx && fs.existsSync(page)) {
     // the page, at "/" and by its name, with the home tab's first frame of the China day drawn into it
-    const pageNow = homeFramePages(ctx, fs.readFileSync(page, 'utf8'), await loadRenderer(appDir), (err) => app.log.error({ err }, 'the home tab could not be drawn into the page'))
+    const pageNow = homeFramePages(ctx, fs.readFileSync(page, 'utf8'), rendererOf(appDir), (err) => app.log.error({ err }, 'the home tab could not be drawn into the page'))
     const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
       const framed = await pageNow()
       const accepts = String(req.headers['accept-encoding'] ?? '')

@@ -83,10 +83,24 @@ export function homeFramePages(ctx: Pick<Context, 'db' | 'now'>, page: string, r
   }
 }
 
-/** The renderer the app's build left beside it, or null (a build without it, the tests' fake apps). */
-export async function loadRenderer(appDir: string): Promise<RenderHomeFrame | null> {
+/**
+ * The renderer the app's build left beside it, or null (a build without it, the tests' fake apps). Its code
+ * (the app's, over a megabyte) is loaded when the first page is drawn, not as the server starts.
+ */
+export function rendererOf(appDir: string): RenderHomeFrame | null {
   const file = rendererFile(appDir)
   if (!fs.existsSync(file)) return null
-  const module = (await import(pathToFileURL(file).href)) as { renderHomeFrame?: RenderHomeFrame }
-  return typeof module.renderHomeFrame === 'function' ? module.renderHomeFrame : null
+  let loaded: Promise<RenderHomeFrame> | null = null
+  const load = async () => {
+    const module = (await import(pathToFileURL(file).href)) as { renderHomeFrame?: unknown }
+    if (typeof module.renderHomeFrame !== 'function') throw new Error(`${file} has no renderHomeFrame`)
+    return module.renderHomeFrame as RenderHomeFrame
+  }
+  return (day) => {
+    loaded ??= load().catch((err: unknown) => {
+      loaded = null
+      throw err
+    })
+    return loaded.then((render) => render(day))
+  }
 }
