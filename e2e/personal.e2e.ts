@@ -58,7 +58,7 @@ test('edit the profile with a new avatar and see it on the personal tab', async 
   const chooser = page.waitForEvent('filechooser')
   await editor.locator('.avatar-row').click()
   await (await chooser).setFiles(await photo('IMG_0001.jpg', '#E24E4E'))
-  await expect(editor.locator('.avatar')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(editor.locator('.avatar')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}-[0-9a-f]{16}\.jpg$/)
   const avatar = (await editor.locator('.avatar').getAttribute('src'))!
   // what the server serves is the picture re-encoded, without the place it was taken
   const served = await page.request.get(avatar)
@@ -171,7 +171,7 @@ test('send feedback with two pictures, then log out for good', async ({ page }) 
   const printed = operator('feedback', '--limit', '20')
   const entry = printed.split('\n\n').find((e) => e.includes(content))!
   expect(entry).toContain(mobile)
-  expect(entry.match(/picture: \/uploads\/[0-9a-f]{32}\.jpg/g)).toHaveLength(2)
+  expect(entry.match(/picture: \/uploads\/[0-9a-f]{32}-[0-9a-f]{16}\.jpg/g)).toHaveLength(2)
 
   await screenAt(page, 'pages/mine/index/index').getByText('设置', { exact: true }).click()
   await screenAt(page, 'pages/mine/setting/index').getByText('退出登录', { exact: true }).click()

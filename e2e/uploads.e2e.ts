@@ -38,7 +38,7 @@ test('a phone photo of over 8 MB goes up as a smaller JPEG; a file that is no pi
   // the server takes it only with the session sent before the picture
   expect((await (await answered).json()).status).toBe(200)
   expect((await (await sent).sizes()).requestBodySize).toBeLessThanOrEqual(4 * 1024 * 1024 + 1024)
-  await expect(editor.locator('.avatar')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(editor.locator('.avatar')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}-[0-9a-f]{16}\.jpg$/)
   const stored = await sharp(await (await page.request.get((await editor.locator('.avatar').getAttribute('src'))!)).body()).metadata()
   expect(stored.width).toBeLessThanOrEqual(2560)
   expect(stored.width! * 3).toBe(stored.height! * 4)

@@ -8,6 +8,7 @@
 //
 //   npm run bench            (or, in server/: node --import tsx bench/heavy-endpoints.bench.ts)
 //   BENCH_SECONDS=10         seconds per run (5 by default)
+//   HEAVY_ONLY=naming        only the rows whose label holds one of these texts (naming,birth), beside hide, one round, no other figures
 import { spawn } from 'node:child_process'
 import http from 'node:http'
 import path from 'node:path'
@@ -15,7 +16,8 @@ import { type BodyKind } from './support/bodies.ts'
 import { writeUsers } from './support/users.ts'
 import { buildServer, freshDatabase, startBareServer, startProductionServer, type RunningServer } from './support/production-server.ts'
 
-const ROUNDS = 3
+const ONLY = process.env.HEAVY_ONLY ?? ''
+const ROUNDS = ONLY ? 1 : 3
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 // every paid request takes one of its user's 30 results a minute and one paid order: enough of both for every run
@@ -31,13 +33,15 @@ interface Case {
 }
 
 const HIDE: Case = { label: '/api/app/hide', path: '/api/app/hide', body: 'none' }
-const cases: Case[] = [
+const allCases: Case[] = [
   { label: 'naming, random people', path: '/api/calculate/getGoodNameList', body: 'names', goal: 0.3, p99Goal: 100 },
   { label: 'marriage match, random pairs', path: '/api/calculate/gethehun', body: 'marriage', goal: 0.4 },
   { label: 'birth chart, random births', path: '/api/Calculate/getBaseInfo', body: 'chart', goal: 0.5 },
   { label: 'dream search', path: '/api/Calculate/getDream', body: 'dream', goal: 0.6 },
   { label: 'star sign', path: '/api/index/astroYun', body: 'star-sign', goal: 0.6 },
 ]
+
+const cases = allCases.filter((c) => ONLY.split(',').some((part) => c.label.includes(part)))
 
 interface LoadResult {
   rate: number
@@ -182,7 +186,7 @@ try {
     }
     console.log(`/api/app/hide ÷ bare Fastify (${triple(hide.bareRates, 0)} requests/s): ${triple(hide.ratios, 2)}   goal ≥ 0.60: ${verdict(median(hide.ratios) >= 0.6)}`)
     console.log(`server memory: ${idle.rssMb.toFixed(0)} MB after start, ${after.rssMb.toFixed(0)} MB after the rounds, peak ${after.peakMb.toFixed(0)} MB   goal peak < 250 MB: ${verdict(after.peakMb < 250)}`)
-    await transferFigures(server)
+    if (!ONLY) await transferFigures(server)
   } finally {
     await bare.stop()
   }
@@ -190,7 +194,7 @@ try {
   await server.stop()
 }
 try {
-  await startFigures(database, hideBody)
+  if (!ONLY) await startFigures(database, hideBody)
 } finally {
   await database.drop()
 }

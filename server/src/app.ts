@@ -1,14 +1,15 @@
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import type { Context } from './context.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
 import type { Db } from './db/index.ts'
 import { Refusal } from './lib/envelope.ts'
+import { servePublicPictures } from './lib/public-pictures.ts'
 import { RequestLog } from './lib/request-log.ts'
+import { lazySchemaCompilers } from './lib/schema-compilers.ts'
 import { healthRoutes } from './plugins/health.ts'
 import { requestMetrics } from './plugins/metrics.ts'
 import { refuseWhenOverloaded } from './plugins/overload.ts'
@@ -103,6 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     genReqId: requestId,
     // the phone's 60 s time-out is the longest a request may take anyway
     requestTimeout: 60_000,
+    schemaController: lazySchemaCompilers(),
   })
   const ctx: Context = {
     db: deps.db.db,
@@ -122,10 +124,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   requestMetrics(app, settings)
   await refuseWhenOverloaded(app, settings)
   await app.register(formbody)
-  // API replies and the pictures of /static/ over 1 KB of a compressible type (JSON, SVG) go out compressed to a
-  // client that accepts it; the built app's files go as its build left them, compressed copies beside
+  // API replies over 1 KB of a compressible type (JSON) go out compressed to a client that accepts it; the built
+  // app's files go as its build left them, compressed copies beside, and the pictures of /static/ compressed once
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/') && !route.url.startsWith('/static/')) route.compress ??= false
+    if (!route.url.startsWith('/api/')) route.compress ??= false
   })
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   const builtApp = settings.appDir && fs.existsSync(settings.appDir) ? settings.appDir : null
@@ -152,7 +154,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const register of routeModules) register(app, ctx)
   await consoleRoutes(app, ctx, builtApp)
 
-  await app.register(fastifyStatic, { root: settings.publicDir, prefix: '/static/', decorateReply: true, index: false })
+  servePublicPictures(app, settings.publicDir)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await serveUploads(app, settings.uploadDir)
   if (builtApp) await serveBuiltApp(app, builtApp)

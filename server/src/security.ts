@@ -2,8 +2,10 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { PICTURE_FILE } from './lib/pictures.ts'
+import { PICTURE_FILE, UPLOAD_NAME } from './lib/pictures.ts'
+import { lazySchemaCompilers } from './lib/schema-compilers.ts'
 
 /**
  * What the built app may load: its own scripts, styles (Vant and the splash screen write inline ones),
@@ -73,7 +75,7 @@ const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connecti
  * they are taken once from a reply of a server of its own and set as they are.
  */
 async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  const probe = Fastify()
+  const probe = Fastify({ schemaController: lazySchemaCompilers() })
   try {
     await probe.register(helmet, options)
     probe.get('/', async () => '')
@@ -86,8 +88,12 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 
 /**
  * The upload folder serves pictures only, never a page, an SVG or a script from the app's origin; a picture
- * can run nothing even if a browser took it for something else.
+ * can run nothing even if a browser took it for something else. A picture under its hashed name is cached for a
+ * year by the phone alone (`private`): uploads are people's avatars and feedback pictures too, which a shared cache
+ * must not keep after an account is closed. One written before hashed names is cached briefly.
  */
+const UPLOAD_CACHED_FOR_A_YEAR = 'private, max-age=31536000, immutable'
+
 function uploadServing(root: string): FastifyStaticOptions {
   return {
     root,
@@ -95,7 +101,8 @@ function uploadServing(root: string): FastifyStaticOptions {
     decorateReply: false,
     index: false,
     allowedPath: (pathName) => PICTURE_FILE.test(pathName),
-    setHeaders(reply) {
+    setHeaders(reply, file) {
+      if (UPLOAD_NAME.test(path.basename(file))) reply.header('cache-control', UPLOAD_CACHED_FOR_A_YEAR)
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', "default-src 'none'; sandbox")
     },

@@ -11,7 +11,7 @@ eachDatabase('agreements', (start) => {
     }
     expect(await s.post('/api/user/agreement', { param: 'wxh' })).toMatchObject({ status: 200, data: 'yuelan-kefu' })
     const qr = await s.post('/api/user/agreement', { param: 'wxerwei' })
-    expect(qr.data).toBe('/static/kefu-qr.svg')
+    expect(qr.data).toMatch(/^\/static\/kefu-qr\.[0-9a-f]{16}\.svg$/)
     expect((await s.app.inject({ method: 'GET', url: qr.data })).headers['content-type']).toContain('image/svg+xml')
     expect(await s.post('/api/user/agreement', { param: 'nope' })).toMatchObject({ status: 201, msg: '内容不存在' })
   })

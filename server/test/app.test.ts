@@ -7,6 +7,18 @@ import { readSettings, SettingsError } from '../src/settings.ts'
 import { eachDatabase } from './harness.ts'
 
 eachDatabase('the server frame', (start) => {
+  it('checks bodies and writes replies by a route\'s schemas, whose compilers are loaded only when one is compiled', async () => {
+    const s = await start()
+    const schema = {
+      body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
+      response: { 200: { type: 'object', properties: { n: { type: 'integer' }, msg: { type: 'string' } } } },
+    }
+    s.app.post('/api/test/schema', { schema }, async (req) => ({ n: (req.body as { n: number }).n, secret: 'kept out' }))
+    const send = (payload: object) => s.app.inject({ method: 'POST', url: '/api/test/schema', payload })
+    expect((await send({ n: 5 })).json()).toEqual({ n: 5 })
+    expect((await send({ n: 'five' })).json()).toEqual({ msg: '请求格式不正确' })
+  })
+
   it('answers a crash with "服务器出错" and nothing of the error itself', async () => {
     const s = await start()
     s.app.post('/api/test/boom', async () => {

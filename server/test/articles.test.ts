@@ -36,7 +36,7 @@ eachDatabase('articles', (start) => {
     expect(article.content).toMatch(/^<h3>[\s\S]*<p>[\s\S]*<\/p>$/)
     expect(article.coverimages.length).toBeGreaterThan(0)
     for (const url of article.coverimages) {
-      expect(url).toMatch(/^http:\/\/cal\.example:8080\/static\/covers\/[a-z]+\.svg$/)
+      expect(url).toMatch(/^http:\/\/cal\.example:8080\/static\/covers\/[a-z]+\.[0-9a-f]{16}\.svg$/)
       const picture = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toContain('image/svg+xml')

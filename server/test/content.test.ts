@@ -59,8 +59,8 @@ eachDatabase('shop content', (start) => {
     const { id } = await db.selectFrom('goods').select('id').where('slug', '=', 'lucky-knot').executeTakeFirstOrThrow()
     const detail = (await s.post('/api/Goods/goodsDetail', { goodsid: id })).data
     expect(detail).toMatchObject({ goods_name: '如意结', price: '19.90', old_price: '30.00', sales: 7, specjson: [{ name: '小号', price: '19.90' }, { name: '大号', price: '29.90' }] })
-    expect(detail.content).toBe('<p>手工编织</p><img src="http://localhost:80/static/goods/goat-pendant-detail.svg" />')
-    expect((await s.post('/api/Goods/adList')).data[0].image).toBe('/static/banners/mall-new-year.svg')
+    expect(detail.content).toMatch(/^<p>手工编织<\/p><img src="http:\/\/localhost:80\/static\/goods\/goat-pendant-detail\.[0-9a-f]{16}\.svg" \/>$/)
+    expect((await s.post('/api/Goods/adList')).data[0].image).toMatch(/^\/static\/banners\/mall-new-year\.[0-9a-f]{16}\.svg$/)
 
     // the seed at the next start leaves the operator's edits alone
     await db.updateTable('goods').set({ sales: 99 }).where('id', '=', id).execute()
@@ -160,7 +160,7 @@ eachDatabase('article content', (start) => {
     expect(stored.content).toBe('<p>纳采<img src="x" /></p>')
 
     const recommended = (await s.post('/api/article/localArticleList')).data
-    expect(recommended[0]).toEqual({ id: stored.id, title: '什么是"纳采"', createtime: Date.UTC(2027, 0, 5, 1) / 1000, coverimages: ['/static/covers/huangli.svg'] })
+    expect(recommended[0]).toEqual({ id: stored.id, title: '什么是"纳采"', createtime: Date.UTC(2027, 0, 5, 1) / 1000, coverimages: [expect.stringMatching(/^\/static\/covers\/huangli\.[0-9a-f]{16}\.svg$/)] })
     const times = recommended.map((a: any) => a.createtime)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
 

@@ -19,6 +19,8 @@ export const databases = ['sqlite', ...(pgUrl ? ['postgres'] : [])] as const
 
 export interface TestServer {
   app: Awaited<ReturnType<typeof buildApp>>
+  /** The server's database, as a start prepares it. */
+  database: Db
   /** Moves the server's clock. */
   clock: { now: number; advance(ms: number): void }
   /** Texts the SMS sender was given. */
@@ -81,6 +83,7 @@ export function eachDatabase(name: string, suite: (start: (overrides?: Partial<S
         opened.push({ db, app })
         return {
           app,
+          database: db,
           clock,
           sms: sent,
           async post(url, fields = {}, ip = '10.0.0.1') {

@@ -45,7 +45,7 @@ eachDatabase('mall catalogue', (start) => {
     }
     expect(listed).toBe(all.length)
     for (const g of all) {
-      expect(g.image).toMatch(/^\/static\/goods\/[a-z0-9-]+\.svg$/)
+      expect(g.image).toMatch(/^\/static\/goods\/[a-z0-9-]+\.[0-9a-f]{16}\.svg$/)
       expect(g.price).toMatch(/^\d+\.\d\d$/)
       expect(await served(s, g.image)).toBe(true)
     }

@@ -141,6 +141,31 @@ eachDatabase('paid results kept, worked out off the server thread, and limited p
     expect(work).toHaveBeenCalledTimes(1)
   })
 
+  it('sends a result written out on the reading thread byte for byte as its kept copy is sent later', async () => {
+    const s = await start()
+    const token = await registeredUser(s)
+    const person = { xing: '林', ming: '小雨', sex: '女', birthday: '1990-05-17', hour: '08', minute: '30' }
+    const couple = {
+      ...Object.fromEntries(Object.entries({ ...person, xing: '王', ming: '明' }).map(([k, v]) => ['male' + k, v])),
+      ...Object.fromEntries(Object.entries(person).map(([k, v]) => ['female' + k, v])),
+    }
+    const raw = async (url: string, fields: Record<string, string>) => {
+      const reply = await s.app.inject({ method: 'POST', url, payload: new URLSearchParams({ ...fields, user_id: token }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      return { type: reply.headers['content-type'], body: reply.body }
+    }
+    for (const [type, url, fields] of [
+      [9, '/api/calculate/getGoodNameList', NAMING],
+      [5, '/api/calculate/gethehun', couple],
+      [3, '/api/Calculate/getBaseInfo', person],
+    ] as const) {
+      await buy(s, token, type)
+      const fresh = await raw(url, fields)
+      const kept = await raw(url, fields)
+      expect(JSON.parse(fresh.body)).toMatchObject({ status: 200, msg: 'ok' })
+      expect([url, fresh]).toEqual([url, kept])
+    }
+  })
+
   it('answers the result as it was first worked out, after the content it came from has changed', async () => {
     const s = await start()
     const token = await registeredUser(s)

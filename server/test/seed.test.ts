@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Database } from '../src/db/schema.ts'
+import { prepareDatabase, seedFingerprint } from '../src/db/prepare.ts'
 import { seed } from '../src/db/seed/index.ts'
 import { eachDatabase } from './harness.ts'
 
@@ -33,6 +34,25 @@ eachDatabase('seed content', (start) => {
 
     await Promise.all([seed(db), seed(db), seed(db)])
     expect(await counts()).toEqual(seeded)
+  })
+
+  it('seeds at start only a database whose seed is not this build\'s: a current one is only read, a changed seed is applied', async () => {
+    const s = await start()
+    const db = s.app.ctx.db
+    const banner = () => db.selectFrom('banners').select('id').where('slug', '=', 'wish-study').executeTakeFirst()
+    // seeded by the tests without its fingerprint: the first start seeds (nothing is missing) and keeps it
+    expect(await prepareDatabase(s.database)).toEqual({ migrated: false, seeded: true })
+    expect(await db.selectFrom('seed_runs').select('fingerprint').executeTakeFirst()).toEqual({ fingerprint: seedFingerprint() })
+
+    await db.deleteFrom('banners').where('slug', '=', 'wish-study').execute()
+    await Promise.all([prepareDatabase(s.database), prepareDatabase(s.database)]).then((starts) => expect(starts).toEqual([{ migrated: false, seeded: false }, { migrated: false, seeded: false }]))
+    expect(await banner()).toBeUndefined()
+
+    // the database of an older build, whose seed files gave another fingerprint
+    await db.updateTable('seed_runs').set({ fingerprint: '0'.repeat(64) }).execute()
+    expect(await prepareDatabase(s.database)).toEqual({ migrated: false, seeded: true })
+    expect(await banner()).toBeDefined()
+    expect(await db.selectFrom('seed_runs').select('fingerprint').execute()).toEqual([{ fingerprint: seedFingerprint() }])
   })
 
   it('renames the year fortune still sold as 牛年运势, and keeps a name the operator gave it', async () => {

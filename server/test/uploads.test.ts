@@ -72,7 +72,7 @@ function crc32(buf: Buffer): number {
 }
 
 eachDatabase('picture upload', (start) => {
-  it('re-encodes a phone photo without its EXIF and location, stores it under a random name and serves it', async () => {
+  it('re-encodes a phone photo without its EXIF and location, stores it under its hashed name and serves it', async () => {
     const s = await start()
     const token = await registeredUser(s)
     const photo = await photoWithLocation()
@@ -80,7 +80,7 @@ eachDatabase('picture upload', (start) => {
 
     const reply = await upload(s, { data: photo, name: 'IMG_0001.jpg' }, { user_id: token })
     expect(reply).toMatchObject({ status: 200 })
-    expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{32}-[0-9a-f]{16}\.jpg$/)
     const served = await s.app.inject({ method: 'GET', url: reply.data })
     expect(served.statusCode).toBe(200)
     const stored = served.rawPayload

@@ -83,7 +83,9 @@ function memoryOf(pid: number): { rssMb: number; peakMb: number } {
 
 /** Starts the compiled server as `npm start` does, in production mode, and waits until it answers. */
 export async function startProductionServer(database: Database, env: Record<string, string> = {}): Promise<RunningServer> {
-  return startServer(['--enable-source-maps', path.join(serverDir, 'dist', 'main.js')], database, env)
+  // BENCH_NODE_FLAGS adds flags of node's own, such as --cpu-prof, which NODE_OPTIONS refuses
+  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean)
+  return startServer([...flags, '--enable-source-maps', path.join(serverDir, 'dist', 'main.js')], database, env)
 }
 
 /** The benchmarks' reference: a bare Fastify server answering /api/app/hide with `body` (support/bare-server.mjs). */

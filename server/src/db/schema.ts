@@ -147,6 +147,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
   account_requests: AccountRequestsTable
+  seed_runs: SeedRunsTable
 }
 
 /** The price of each price id the reading screens ask for; an order costs the price of the row it was made for. */
@@ -498,4 +499,11 @@ export interface AccountRequestsTable {
   /** 'export' or 'close'. */
   kind: string
   created_at: number
+}
+
+/** The seed content a database was last filled with: the fingerprint of the seed files (name `content`). */
+export interface SeedRunsTable {
+  name: string
+  fingerprint: string
+  seeded_at: number
 }

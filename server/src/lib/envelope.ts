@@ -16,7 +16,12 @@ export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
 export class SerializedEnvelope<T = unknown> {
   declare private readonly data?: T
 
-  constructor(readonly json: Buffer) {}
+  constructor(readonly json: Buffer | string) {}
+
+  /** The envelope of `ok(data)` around data already written out as JSON. */
+  static ofData<T>(dataJson: string): SerializedEnvelope<T> {
+    return new SerializedEnvelope(`{"status":200,"msg":"ok","data":${dataJson}}`)
+  }
 }
 
 /** Thrown by a handler to refuse a request with a message the user reads (status 201). */

@@ -1,4 +1,16 @@
-import sanitizeHtml from 'sanitize-html'
+import { createRequire } from 'node:module'
+import type sanitizeHtml from 'sanitize-html'
+import { pictureAddress } from './public-pictures.ts'
+
+// the sanitiser and its HTML parser (some 50 ms to load) are loaded with the first text sanitised, not at start
+const requireHere = createRequire(import.meta.url)
+let sanitizer: typeof sanitizeHtml | null = null
+
+/** sanitize-html, loaded at its first use. */
+export function sanitizeHtmlWith(html: string, options: sanitizeHtml.IOptions): string {
+  sanitizer ??= requireHere('sanitize-html') as typeof sanitizeHtml
+  return sanitizer(html, options)
+}
 
 /**
  * What a stored article or goods description may hold: text, paragraphs and line breaks, headings, bold and
@@ -20,14 +32,14 @@ const richText: sanitizeHtml.IOptions = {
 
 /** Rich text as it may be stored. */
 export function sanitizeRichText(html: string): string {
-  return sanitizeHtml(html, richText).trim()
+  return sanitizeHtmlWith(html, richText).trim()
 }
 
 /**
  * Picture addresses that are paths on this server ("/static/…") made absolute on `origin`, so that the
- * phone, which renders the HTML away from the server, can load them. Runs on sanitised HTML, whose
- * attributes are always written in double quotes.
+ * phone, which renders the HTML away from the server, can load them, the server's own pictures under their
+ * hashed names. Runs on sanitised HTML, whose attributes are always written in double quotes.
  */
 export function absolutePictures(html: string, origin: string): string {
-  return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/))/g, `$1${origin}$2`)
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/)[^"]*)/g, (_, head: string, path: string) => `${head}${origin}${pictureAddress(path)}`)
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { chinaDay, ymdText, type YearMonthDay } from '../lib/dates.ts'
-import { ok, refuse, type Envelope } from '../lib/envelope.ts'
+import { ok, refuse, SerializedEnvelope, type Envelope } from '../lib/envelope.ts'
 import type { ReadingSold } from '../repositories/reading-orders.ts'
 import { field } from '../lib/fields.ts'
-import { paidReading } from '../services/readings/access.ts'
+import { paidReading, paidReadingJson } from '../services/readings/access.ts'
 import { ORDER_TYPE, SHARED_TYPE_READINGS } from '../services/readings/catalogue.ts'
 import type { BirthInput, ChartCard, Sex } from '../services/readings/chart/index.ts'
 import { MAX_RANGE_DAYS, RANGE_REVERSED, RANGE_TOO_LONG, SHAN_FORMS, daysInRange, parseShan, shanText } from '../services/readings/fengshui.ts'
-import { workOutHeavy } from '../services/readings/work.ts'
+import { parseJson, workOutHeavy, workOutHeavyJson } from '../services/readings/work.ts'
 import { CITY_LONGITUDES } from '../services/readings/chart/city-longitudes.ts'
 import { SEX, readingDate } from './calculate.ts'
 import { endpoint } from './api.ts'
@@ -60,7 +60,9 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
   endpoint(app, '/api/Calculate/getBaseInfo', { auth: true, fields: { birthday: BIRTHDAY, ...PERSON, city } }, async ({ userId, fields }) => {
     const birth = birthOf(fields, fields.birthday)
     const inputs = personInputs(fields, fields.birthday, fields.city ? { city: fields.city } : {})
-    return withChart(await paidReading(ctx, userId, ORDER_TYPE.baseInfo, inputs, () => workOutHeavy('baseInfo', birth, fields.xing + fields.ming, fields.city)), birth, fields.city)
+    const { json, fresh } = await paidReadingJson(ctx, userId, ORDER_TYPE.baseInfo, inputs, () => workOutHeavyJson('baseInfo', birth, fields.xing + fields.ming, fields.city))
+    // worked out just now it carries its chart card and goes out as written
+    return fresh ? SerializedEnvelope.ofData(json) : withChart(parseJson(json), birth, fields.city)
   })
 
   const dated = { birthday: BIRTHDAY, ...PERSON, date: READ_FOR }
@@ -126,7 +128,9 @@ export function chartReadingRoutes(app: FastifyInstance, ctx: Context) {
         Object.fromEntries(Object.entries(personInputs(p, birthday)).map(([k, v]) => [prefix + k, v]))
       const both = { ...inputs('male', man, f.malebirthday), ...inputs('female', woman, f.femalebirthday) }
       const [male, female] = [birthOf(man, f.malebirthday), birthOf(woman, f.femalebirthday)]
-      const reading = await paidReading(ctx, userId, ORDER_TYPE.hehun, both, () => workOutHeavy('marriage', male, female))
+      const { json, fresh } = await paidReadingJson(ctx, userId, ORDER_TYPE.hehun, both, () => workOutHeavyJson('marriage', male, female))
+      if (fresh) return SerializedEnvelope.ofData(json)
+      const reading = parseJson(json)
       if (reading.charts) return reading
       // a match kept before it carried the two charts gets those of its inputs
       const [maleCard, femaleCard] = await Promise.all([workOutHeavy('chartCard', male, null), workOutHeavy('chartCard', female, null)])

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { ymdText } from '../lib/dates.ts'
-import { refuse } from '../lib/envelope.ts'
+import { refuse, SerializedEnvelope } from '../lib/envelope.ts'
 import { field } from '../lib/fields.ts'
-import { paidReading } from '../services/readings/access.ts'
+import { paidReading, paidReadingJson } from '../services/readings/access.ts'
 import { ORDER_TYPE } from '../services/readings/catalogue.ts'
 import { unreadableName } from '../services/readings/name/grids.ts'
 import { nameTest } from '../services/readings/name/reading.ts'
 import { carrierOf } from '../services/readings/numbers/carriers.ts'
 import { digitsOf, numberLuck } from '../services/readings/numbers/luck.ts'
 import { plateOrigin } from '../services/readings/numbers/plates.ts'
-import { workOutHeavy } from '../services/readings/work.ts'
+import { workOutHeavyJson } from '../services/readings/work.ts'
 import { endpoint } from './api.ts'
 import { SEX, readingDate } from './calculate.ts'
 import { hourField, minuteField } from './calculate-chart.ts'
@@ -58,7 +58,8 @@ export function nameReadingRoutes(app: FastifyInstance, ctx: Context) {
     },
     async ({ userId, fields: { xing, count, sex, birthday, hour, minute } }) => {
       const inputs = { xing, count, sex, birthday: ymdText(birthday), hour: String(hour), minute: String(minute) }
-      return paidReading(ctx, userId, ORDER_TYPE.goodName, inputs, () => workOutHeavy('names', xing, sex, count === '1' ? 1 : 2, { date: birthday, hour, minute, sex }))
+      const { json } = await paidReadingJson(ctx, userId, ORDER_TYPE.goodName, inputs, () => workOutHeavyJson('names', xing, sex, count === '1' ? 1 : 2, { date: birthday, hour, minute, sex }))
+      return SerializedEnvelope.ofData(json)
     },
   )
 

@@ -1,4 +1,5 @@
 import type { Context } from '../context.ts'
+import { pictureAddress } from '../lib/public-pictures.ts'
 import { keptRead } from './cache.ts'
 
 /** Keys answered from the settings table rather than the agreement texts. */
@@ -6,6 +7,11 @@ const SETTING_KEYS = new Set(['wxh', 'wxerwei'])
 
 /** The text kept under an agreement key (HTML for the legal texts), or null when there is none. */
 export async function readAgreement(ctx: Context, key: string): Promise<string | null> {
+  // the customer service's QR code is a picture: given out at its address
+  if (key === 'wxerwei') {
+    const picture = await readSetting(ctx, key)
+    return picture === null ? null : pictureAddress(picture)
+  }
   if (SETTING_KEYS.has(key)) return readSetting(ctx, key)
   const row = await ctx.db.selectFrom('agreements').select('content').where('key', '=', key).executeTakeFirst()
   return row?.content ?? null

@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts'
 import { absolutePictures } from '../lib/html.ts'
 import { pictureList } from '../lib/pictures.ts'
+import { pictureAddress } from '../lib/public-pictures.ts'
 import { articleCategories } from '../repositories/article-categories.ts'
 import { articles } from '../repositories/articles.ts'
 import type { ArticleCategory, ArticleRecord } from '../../../contract/index.d.ts'
@@ -13,9 +14,9 @@ const LIST_LIMIT = 50
 /** How many the wish-pool tab recommends. */
 const RECOMMENDED_LIMIT = 10
 
-/** Stored cover paths ("/static/covers/…") become absolute addresses on the given origin; absolute ones stay. */
+/** Stored cover paths ("/static/covers/…") become absolute addresses on the given origin (our own pictures under their hashed names); absolute ones stay. */
 export function coverAddresses(stored: string, origin: string): string[] {
-  return pictureList(stored).map((c) => (c.startsWith('/') ? `${origin}${c}` : c))
+  return pictureList(stored).map((c) => (c.startsWith('/') ? `${origin}${pictureAddress(c)}` : c))
 }
 
 export async function listCategories(ctx: Context): Promise<ArticleCategory[]> {
@@ -57,8 +58,8 @@ export interface RecommendedArticle {
   coverimages: string[]
 }
 
-/** The newest recommended articles, with their covers as paths on this server. */
+/** The newest recommended articles, with their covers as paths on this server (our own pictures under their hashed names). */
 export async function recommendedArticles(ctx: Context): Promise<RecommendedArticle[]> {
   const rows = await articles(ctx.db).recommendedCards(RECOMMENDED_LIMIT)
-  return rows.map((r) => ({ id: r.id, title: r.title, createtime: Number(r.createtime), coverimages: pictureList(r.covers) }))
+  return rows.map((r) => ({ id: r.id, title: r.title, createtime: Number(r.createtime), coverimages: pictureList(r.covers).map(pictureAddress) }))
 }

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import sanitize from 'sanitize-html'
 import type { Context } from '../context.ts'
 import type { Database } from '../db/schema.ts'
 import { ok, SerializedEnvelope } from '../lib/envelope.ts'
 import { hasControlCharacters } from '../lib/fields.ts'
+import { sanitizeHtmlWith as sanitize } from '../lib/html.ts'
 import { BoundedCache, keptRead } from './cache.ts'
 
 /** One record of the dream reply. */

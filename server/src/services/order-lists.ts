@@ -2,6 +2,7 @@ import type { Context } from '../context.ts'
 import { chinaTimeText } from '../lib/dates.ts'
 import { refuse } from '../lib/envelope.ts'
 import { yuanText } from '../lib/money.ts'
+import { pictureAddress } from '../lib/public-pictures.ts'
 import { MALL_STATE, mallOrders } from '../repositories/mall-orders.ts'
 import { readingOrders } from '../repositories/reading-orders.ts'
 import { wishOrders } from '../repositories/wish-orders.ts'
@@ -63,7 +64,7 @@ export async function mallOrderList(ctx: Context, userId: number, state: number)
         address: r.address,
         goods_amount: yuanText(r.amount_cents),
         createtime: seconds(r.created_at),
-        goodsInfo: { image: r.image, goods_name: r.goods_name, spec: r.spec, goods_num: r.goods_num, goods_price: yuanText(r.goods_price_cents) },
+        goodsInfo: { image: pictureAddress(r.image), goods_name: r.goods_name, spec: r.spec, goods_num: r.goods_num, goods_price: yuanText(r.goods_price_cents) },
         ...delivery,
       }
     }),

@@ -88,6 +88,7 @@ export const STORED_DATA: readonly StoredTable[] = [
   { table: 'settings', name: '设置', owner: null, fate: 'content', fields: ['key', 'value'] },
   { table: 'holidays', name: '节假日', owner: null, fate: 'content', fields: ['id', 'year', 'name', 'festival', 'date', 'status'] },
   { table: 'content_versions', name: '内容版本', owner: null, fate: 'content', fields: ['name', 'version'] },
+  { table: 'seed_runs', name: '初始内容版本', owner: null, fate: 'content', fields: ['name', 'fingerprint', 'seeded_at'] },
   { table: 'astro_texts', name: '星座文本', owner: null, fate: 'content', fields: ['seq', 'content'] },
   { table: 'article_categories', name: '文章分类', owner: null, fate: 'content', fields: ['id', 'slug', 'name', 'sort'] },
   { table: 'articles', name: '文章', owner: null, fate: 'content', fields: ['id', 'slug', 'category_id', 'title', 'covers', 'content', 'recommended', 'createtime'] },

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Context } from '../context.ts'
@@ -73,12 +73,13 @@ async function writeWhole(file: string, data: Buffer): Promise<void> {
 }
 
 /**
- * Checks and re-encodes a picture and writes it under a random name in the upload folder; gives the path it is
- * served under and the file. The operator's pictures (goods, banners) are stored this way too, unrecorded.
+ * Checks and re-encodes a picture and writes it under its hashed name (`UPLOAD_NAME`) in the upload folder; gives
+ * the path it is served under and the file. The operator's pictures (goods, banners) are stored this way too,
+ * unrecorded.
  */
 export async function writePicture(ctx: Context, input: Buffer): Promise<{ stored: string; file: string }> {
   const { data, format } = await reencodePicture(input)
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[format]}`
+  const name = `${createHash('sha256').update(data).digest('hex').slice(0, 32)}-${randomBytes(8).toString('hex')}.${EXTENSIONS[format]}`
   const file = path.join(ctx.settings.uploadDir, name)
   await fs.mkdir(ctx.settings.uploadDir, { recursive: true })
   await writeWhole(file, data)

@@ -16,6 +16,7 @@ import { providerPayments } from './016_provider_payments.ts'
 import { myDays } from './017_my_days.ts'
 import { accountRequests } from './018_account_requests.ts'
 import { consoleTables } from './019_console.ts'
+import { seedRuns } from './023_seed_runs.ts'
 import type { IdColumn, MigrationStep } from './types.ts'
 
 /** Migrations in the order they run; a name is never reused or reordered once it has shipped. */
@@ -36,6 +37,7 @@ const steps: Array<[string, MigrationStep]> = [
   ['017_my_days', myDays],
   ['018_account_requests', accountRequests],
   ['019_console', consoleTables],
+  ['023_seed_runs', seedRuns],
 ]
 
 function migratorOf({ db, dialect, schema }: Db): Migrator {

@@ -1,6 +1,4 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import { generateSecret, generateURI, verify } from 'otplib'
-import QRCode from 'qrcode'
 import type { Context } from '../../context.ts'
 import type { Executor } from '../../db/index.ts'
 import { Refusal, refuse } from '../../lib/envelope.ts'
@@ -122,6 +120,7 @@ async function codeStep(ctx: Context, stored: string, code: string, now: number)
   const secret = openSecret(consoleKey(ctx), stored)
   if (secret === null) return null
   if (!/^\d{6}$/.test(code)) return null
+  const { verify } = await import('otplib')
   const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: PERIOD_S })
   return result.valid && 'timeStep' in result ? (result.timeStep as number) : null
 }
@@ -181,6 +180,8 @@ export async function endOperatorSession(ctx: Context, token: string | undefined
  * again gives another secret, and an enrolled operator gets none.
  */
 export async function startEnrolment(ctx: Context, operator: Operator): Promise<{ qr: string; secret: string }> {
+  // the one-time codes and the QR code are loaded with the console's first use of them, not at start
+  const [{ generateSecret, generateURI }, { default: QRCode }] = await Promise.all([import('otplib'), import('qrcode')])
   const secret = generateSecret()
   const result = await ctx.db.updateTable('operators').set({ totp_pending: sealSecret(consoleKey(ctx), secret) }).where('id', '=', operator.id).where('totp_secret', 'is', null).executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) refuse('已绑定动态码')

@@ -1,6 +1,7 @@
 import type { Context } from '../../context.ts'
 import { absolutePictures } from '../../lib/html.ts'
 import { pictureList } from '../../lib/pictures.ts'
+import { pictureAddress } from '../../lib/public-pictures.ts'
 import { yuanText } from '../../lib/money.ts'
 import { banners } from '../../repositories/banners.ts'
 import { goodsCategories } from '../../repositories/goods-categories.ts'
@@ -14,13 +15,16 @@ export type { GoodsCard }
 export const BANNER_PLACES = ['mall', 'wish'] as const
 export type BannerPlace = (typeof BANNER_PLACES)[number]
 
+/** Pictures go out under the addresses they are given out at (see pictureAddress). */
+const withAddress = <T extends { image: string }>(row: T): T => ({ ...row, image: pictureAddress(row.image) })
+
 /** The banners shown, in order: those of one place, or of every place. */
 export async function listBanners(ctx: Context, place: BannerPlace | null): Promise<Array<{ id: number; image: string }>> {
-  return banners(ctx.db).shown(place)
+  return (await banners(ctx.db).shown(place)).map(withAddress)
 }
 
 export async function listGoodsCategories(ctx: Context): Promise<Array<{ id: number; name: string; image: string }>> {
-  return goodsCategories(ctx.db).list()
+  return (await goodsCategories(ctx.db).list()).map(withAddress)
 }
 
 export async function goodsCategoryExists(ctx: Context, id: number): Promise<boolean> {
@@ -33,7 +37,7 @@ export async function listGoods(ctx: Context, categoryId: number | null): Promis
   return rows.map((r) => ({
     id: r.id,
     category_id: r.category_id,
-    image: pictureList(r.images)[0] ?? '',
+    image: pictureAddress(pictureList(r.images)[0] ?? ''),
     goods_name: r.goods_name,
     price: yuanText(r.price_cents),
     old_price: yuanText(r.old_price_cents),
@@ -55,7 +59,7 @@ export async function goodsDetail(ctx: Context, id: number, origin: string): Pro
   const row = await stored.onSaleById(id)
   if (!row) return null
   const specs = await stored.specsOf(id)
-  const images = pictureList(row.images)
+  const images = pictureList(row.images).map(pictureAddress)
   return {
     id: row.id,
     category_id: row.category_id,

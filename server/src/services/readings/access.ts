@@ -4,6 +4,7 @@ import { refuse } from '../../lib/envelope.ts'
 import { chinaDay, chinaTimeMs } from '../../lib/dates.ts'
 import { readingOrders, type ReadingSold } from '../../repositories/reading-orders.ts'
 import { READINGS_PER_USER, takeUserUses } from '../throttle.ts'
+import type { JsonOf } from './work.ts'
 
 export const NOT_BOUGHT = '请先购买该测算'
 
@@ -88,13 +89,42 @@ export async function paidReading<T>(
   work: (order: PaidOrder) => T | Promise<T>,
   options: PaidReadingOptions = {},
 ): Promise<T> {
+  const reading = await keptOrWorkedOut(ctx, userId, sold, inputs, options, work, JSON.stringify)
+  return 'kept' in reading ? (JSON.parse(reading.kept) as T) : reading.worked
+}
+
+/**
+ * `paidReading` for a result that `work` gives as JSON text (a reading thread writes it out), answered as that
+ * text: `fresh` when it was worked out by this request, not kept from before (when an older form may be kept).
+ */
+export async function paidReadingJson<T>(
+  ctx: Context,
+  userId: number,
+  sold: number | ReadingSold,
+  inputs: Record<string, string>,
+  work: (order: PaidOrder) => Promise<JsonOf<T>>,
+  options: PaidReadingOptions = {},
+): Promise<{ json: JsonOf<T>; fresh: boolean }> {
+  const reading = await keptOrWorkedOut(ctx, userId, sold, inputs, options, work, (json) => json)
+  return 'kept' in reading ? { json: reading.kept, fresh: false } : { json: reading.worked, fresh: true }
+}
+
+async function keptOrWorkedOut<V>(
+  ctx: Context,
+  userId: number,
+  sold: number | ReadingSold,
+  inputs: Record<string, string>,
+  options: PaidReadingOptions,
+  work: (order: PaidOrder) => V | Promise<V>,
+  toJson: (value: V) => string,
+): Promise<{ kept: string } | { worked: V }> {
   await takeUserUses(ctx, userId, [READINGS_PER_USER])
   const order = await paidOrderFor(ctx, userId, sold, inputs, options)
-  if (order.kept !== null) return JSON.parse(order.kept) as T
-  const result = await work(order)
+  if (order.kept !== null) return { kept: order.kept }
+  const worked = await work(order)
   const orders = readingOrders(ctx.db)
   // requests for the same order at the same moment each worked it out: the first one kept is the one answered
-  if (await orders.keepResult(order.orderNo, JSON.stringify(result))) return result
+  if (await orders.keepResult(order.orderNo, toJson(worked))) return { worked }
   const kept = await orders.keptResult(order.orderNo)
-  return kept === null ? result : (JSON.parse(kept) as T)
+  return kept === null ? { worked } : { kept }
 }

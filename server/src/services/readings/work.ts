@@ -52,20 +52,28 @@ export type HeavyReading = keyof HeavyReadings
 export interface HeavyJob {
   name: HeavyReading
   args: unknown[]
+  /** The result comes back written out as JSON: a string crosses to the server's thread far cheaper than its objects. */
+  asJson?: boolean
 }
 
 /** What a reading thread does with a job. */
-export const workOut = ({ name, args }: HeavyJob): unknown => (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
+export const workOut = ({ name, args, asJson }: HeavyJob): unknown => {
+  const result = (HEAVY_READINGS[name] as (...a: unknown[]) => unknown)(...args)
+  return asJson ? JSON.stringify(result) : result
+}
 
 // the thread's own file, compiled beside this one
 const THREAD_FILE = new URL(import.meta.url.endsWith('.ts') ? './work-thread.ts' : './work-thread.js', import.meta.url)
 
 /**
- * A quarter of the cores (at most 4) work out readings, beside the password hashing threads, so that a burst of
- * readings leaves the server's own thread and the other cores to everything else.
+ * A quarter of the cores, two at most, work out readings beside the password hashing threads, so that a burst of
+ * readings leaves the server's own thread and the other cores to everything else. Two are enough: a paid reading
+ * costs the server's own thread more (its session, limit, order binding and the kept result, about 2.5 ms at
+ * full load) than a thread spends working it out (1.5 ms for the naming proposals, well under 1 ms for the
+ * others), so a third thread stood mostly idle while holding some 70 MB of its own.
  */
 export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
-  threads: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
+  threads: Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4))),
   maxWaitMs: 10_000,
   name: 'readings',
   // A thread's heap is collected often rather than let grow: what a reading allocates is garbage once its result
@@ -78,3 +86,13 @@ export const readingThreads = new WorkerPool<HeavyJob, unknown>(THREAD_FILE, {
 export function workOutHeavy<K extends HeavyReading>(name: K, ...args: Parameters<HeavyReadings[K]>): Promise<ReturnType<HeavyReadings[K]>> {
   return readingThreads.run({ name, args }) as Promise<ReturnType<HeavyReadings[K]>>
 }
+
+/** A heavy reading's result as JSON text, byte for byte `JSON.stringify` of what `workOutHeavy` gives. */
+export function workOutHeavyJson<K extends HeavyReading>(name: K, ...args: Parameters<HeavyReadings[K]>): Promise<JsonOf<ReturnType<HeavyReadings[K]>>> {
+  return readingThreads.run({ name, args, asJson: true }) as Promise<JsonOf<ReturnType<HeavyReadings[K]>>>
+}
+
+/** JSON text of a value of type T (a string that remembers what it holds). */
+export type JsonOf<T> = string & { readonly __json?: T }
+
+export const parseJson = <T>(json: JsonOf<T>): T => JSON.parse(json) as T
