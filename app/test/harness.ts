@@ -39,6 +39,18 @@ export type Handler = (fields: Record<string, string>, req: SentRequest) => Fake
 /** A reply that says ok, with its data. */
 export const ok = (data: unknown = null, msg = 'ok'): FakeReply => ({ status: 200, msg, data })
 
+/** The home tab's almanac reply for 2026-12-22 as the server gives it. */
+export const ALMANAC = {
+  day: '22',
+  ganzhi: '丙午',
+  shengxiao: '马',
+  week: '二',
+  lunarmonth: '冬月',
+  lunarday: '十四',
+  star: '摩羯座',
+  huangli: { suici: ['丙午年', '庚子月', '丁酉日'], jiri: '明堂（黄道）吉日', yi: ['祭祀', '祈福'], ji: ['嫁娶', '安葬'] },
+}
+
 export interface FakeServer {
   requests: SentRequest[]
   /** Requests to one path, oldest first. */

@@ -6,20 +6,10 @@ import { bootApp } from '../src/main'
 import { acceptPrivacy } from '../src/platform/consent'
 import { topScreen } from '../src/platform/navigation'
 import { previewImages } from '../src/platform/media'
-import { fakeServer, inTimeZone, ok, openApp, settle, type FakeReply, type Handler } from './harness'
+import { ALMANAC, fakeServer, inTimeZone, ok, openApp, settle, type FakeReply, type Handler } from './harness'
 
 vi.mock('../src/platform/media', () => ({ previewImages: vi.fn() }))
 
-const ALMANAC = {
-  day: '22',
-  ganzhi: '丙午',
-  shengxiao: '马',
-  week: '二',
-  lunarmonth: '冬月',
-  lunarday: '十四',
-  star: '摩羯座',
-  huangli: { suici: ['丙午年', '庚子月', '丁酉日'], jiri: '明堂（黄道）吉日', yi: ['祭祀', '祈福'], ji: ['嫁娶', '安葬'] },
-}
 
 
 function homeServer(overrides: Record<string, Handler | FakeReply> = {}) {

@@ -5,18 +5,8 @@ import { TABS } from '../src/pages'
 import { carryDay } from '../src/platform/carriedDay'
 import { acceptPrivacy } from '../src/platform/consent'
 import { frameGuard, GUARD_KEYS } from '../src/platform/frameGuard'
-import { fakeServer, ok, openApp, settle } from './harness'
+import { ALMANAC, fakeServer, ok, openApp, settle } from './harness'
 
-const ALMANAC = {
-  day: '22',
-  ganzhi: '丙午',
-  shengxiao: '马',
-  week: '二',
-  lunarmonth: '冬月',
-  lunarday: '十四',
-  star: '摩羯座',
-  huangli: { suici: ['丙午年', '庚子月', '丁酉日'], jiri: '明堂（黄道）吉日', yi: ['祭祀', '祈福'], ji: ['嫁娶', '安葬'] },
-}
 const MARKS = [{ festival: '2026-12-25', name: '圣诞节' }]
 
 afterEach(() => {
