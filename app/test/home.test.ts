@@ -10,8 +10,6 @@ import { ALMANAC, fakeServer, inTimeZone, ok, openApp, settle, type FakeReply, t
 
 vi.mock('../src/platform/media', () => ({ previewImages: vi.fn() }))
 
-
-
 function homeServer(overrides: Record<string, Handler | FakeReply> = {}) {
   return fakeServer({
     '/api/index/wannianli': ok([]),
