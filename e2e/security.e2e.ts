@@ -20,8 +20,13 @@ test('the page preloads the code of the screen its address opens, under the cont
     await page.goto('about:blank')
     await openApp(page, route)
     await expect(page.locator(`section.screen[data-route="${route.slice(1)}"]`)).toBeVisible()
-    // the page's own preload comes first; the loader adds the pieces the screen shares once it runs
-    const href = await page.locator('link[rel="modulepreload"]').first().evaluate((l) => (l as HTMLLinkElement).href)
+    // the page's own preload of the screen comes first (after the entry's, when the page's first script asks
+    // for the entry); the loader adds the pieces the screen shares once it runs
+    const href = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => {
+      const entry = document.documentElement.getAttribute('data-app-entry')
+      const entryHref = entry ? new URL(entry, location.href).href : null
+      return links.map((l) => (l as HTMLLinkElement).href).find((h) => h !== entryHref)
+    })
     // and it is the chunk the screen ran, fetched once
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
     expect(fetched.filter((name) => name === href), route).toHaveLength(1)
