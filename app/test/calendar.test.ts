@@ -288,40 +288,6 @@ describe('the month calendar on the home tab', () => {
     finger('pointerup')
   })
 
-  it('draws the pages beside when the phone is idle, after the latest of quick changes, and shows the right month meanwhile', async () => {
-    // idle moments come when the test says so; a change takes back the one it puts off
-    const idle = new Map<number, () => void>()
-    let ids = 0
-    vi.stubGlobal('requestIdleCallback', (task: () => void) => (idle.set(++ids, task), ids))
-    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
-    const idleMoment = async () => {
-      const tasks = [...idle.values()]
-      idle.clear()
-      for (const task of tasks) task()
-      await settle()
-    }
-    const { ui, server, cal } = await openHomeAt('2026-12-22T10:00:00+08:00')
-    const shownCells = () => [...ui.screen().querySelectorAll<HTMLElement>('.strip-page[aria-hidden="false"] .cal-cell')].map((c) => c.dataset.date)
-    // at first only the page on show is drawn
-    expect(cal.pages()).toEqual(['2026-12', undefined, undefined])
-    await idleMoment()
-    expect(cal.pages()).toEqual(['2026-12', '2027-1', '2026-11'])
-    // two taps before the phone is idle: each shows its month at once (idle moments also fetch the months
-    // kept for use without a network)
-    const asked = () => server.sent('/api/index/wannianli').map((r) => r.fields.date)
-    const before = asked().length
-    await cal.arrow('下个月')
-    await cal.arrow('下个月')
-    expect([cal.title(), cal.shownIndex(), cal.pages()[2]]).toEqual(['2027年02月', 2, '2027-2'])
-    expect([shownCells().length, shownCells()[0], shownCells()[41]]).toEqual([42, '2027-02-01', '2027-03-14'])
-    expect(cal.cell('2027-02-10').querySelector('.sr-only')!.textContent).toBe('2月10日 星期三 农历正月初五')
-    // then the marks of the latest month are asked for, and the pages beside get their months
-    await idleMoment()
-    expect(cal.pages()).toEqual(['2027-3', '2027-1', '2027-2'])
-    expect(asked().slice(before)).toContain('2027-2')
-    expect(asked().slice(before)).not.toContain('2027-1')
-  })
-
   it('a day on two pages is marked on both; a chosen day is reported, then dropped by a rebuild', async () => {
     const { ui, server, cal } = await openHomeAt('2026-12-01T10:00:00+08:00')
     expect(cal.active()).toEqual(['0:2026-12-01', '2:2026-12-01'])

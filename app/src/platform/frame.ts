@@ -1,4 +1,4 @@
-/** Frames and idle moments of the screen, for work that should not hold up a frame. Each returns a cancel function. */
+/** Frames of the screen, for work that should be drawn in a frame of its own. Each returns a cancel function. */
 
 /** Runs a task at the start of the next frame; what it changes is drawn in that frame. */
 export function atNextFrame(task: () => void): () => void {
@@ -7,15 +7,10 @@ export function atNextFrame(task: () => void): () => void {
 }
 
 /**
- * Runs a task when the main thread is idle, and within `timeout` ms at the latest even when it is not; where
- * the browser has no idle callbacks, at the start of the frame after the next one (the frame under way is
- * drawn without it). Returns the cancel function.
+ * Runs a task at the start of the frame after the next one: the frame under way (that of a tap, say) is
+ * drawn without its work.
  */
-export function whenIdleSoon(task: () => void, timeout: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(() => task(), { timeout })
-    return () => window.cancelIdleCallback(id)
-  }
+export function afterNextFrame(task: () => void): () => void {
   let cancel = atNextFrame(() => {
     cancel = atNextFrame(task)
   })

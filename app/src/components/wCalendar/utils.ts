@@ -189,11 +189,17 @@ export function sameMarks(a: MarkIndex, b: MarkIndex): boolean {
   return true
 }
 
-/** What a page of the strip draws: its cells and their marks. */
+/**
+ * What a page of the strip draws: its cells and their marks. On its way from one month to another a page
+ * draws the new month's first cells and the old month's others, so that the change is drawn a part a frame.
+ */
 export interface DrawnPage {
   page: MonthPage
   marks: MarkIndex
 }
+
+/** Cells a page takes on per frame when it changes month away from view: a week row. */
+export const CELLS_PER_STEP = 7
 
 /** The page drawn as it should be now (the same object when it is so already). */
 export function drawnAtOnce(drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): DrawnPage {
@@ -203,6 +209,19 @@ export function drawnAtOnce(drawn: DrawnPage | undefined, page: MonthPage, marks
 
 export const isDrawn = (drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): boolean =>
   !!drawn && drawn.page === page && sameMarks(drawn.marks, marksOnPage(page, marks))
+
+/** One step towards drawing the page as it should be: its next cells of a new month, or else its marks. */
+export function drawnStep(drawn: DrawnPage | undefined, page: MonthPage, marks: MarkIndex): DrawnPage {
+  if (drawn?.page === page) return drawnAtOnce(drawn, page, marks)
+  const before = drawn?.page.data ?? []
+  let done = 0
+  while (done < page.data.length && before[done] === page.data[done]) done++
+  const upTo = done + CELLS_PER_STEP
+  if (upTo >= page.data.length) return drawnAtOnce(undefined, page, marks)
+  const partway: MonthPage = { ...page, data: page.data.slice(0, upTo).concat(before.slice(upTo)) }
+  const on = marksOnPage(partway, marks)
+  return { page: partway, marks: drawn && sameMarks(on, drawn.marks) ? drawn.marks : on }
+}
 
 /** Whether a date lies on a page (between its first and last cell). */
 export const onPage = (page: MonthPage, key: string): boolean =>
