@@ -82,6 +82,27 @@ eachDatabase('the home tab drawn into the page', (start) => {
     expect(scriptSrc.split(' ').sort()).toEqual(["'self'", `'sha256-${createHash('sha256').update(GUARD).digest('base64')}'`].sort())
   })
 
+  it('sends the page as built while the database cannot be read, and draws the day again once it can', async () => {
+    const dist = builtApp()
+    const s = await start({ appDir: dist })
+    const built = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const db = s.app.ctx.db
+    // every statement fails as on a lost connection
+    s.app.ctx.db = new Proxy(db, {
+      get: (target, key) => {
+        if (key !== 'selectFrom') return Reflect.get(target, key)
+        return () => {
+          throw new Error('Connection terminated unexpectedly')
+        }
+      },
+    })
+    const away = await s.app.inject({ method: 'GET', url: '/' })
+    expect([away.statusCode, away.body]).toEqual([200, built])
+    s.app.ctx.db = db
+    const back = await s.app.inject({ method: 'GET', url: '/' })
+    expect(frame(back.body)).toContain('class="phone"')
+  })
+
   it('sends the page as built when there is no renderer or it fails', async () => {
     const dist = builtApp()
     const renderer = path.join(dist, '..', 'dist-ssr', 'home-frame.js')

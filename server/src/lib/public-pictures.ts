@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedEncoding } from './encoding.ts'
 
 /** Where the server's own pictures (covers, goods, banners, the service QR code) are served. */
 export const PUBLIC_PREFIX = '/static/'
@@ -86,17 +87,6 @@ let folder: PictureFolder | null = null
 export function pictureAddress(stored: string): string {
   if (!folder || !stored.startsWith(PUBLIC_PREFIX)) return stored
   return folder.hashedPath(stored) ?? stored
-}
-
-/** The encoding of the compressed copy to send, if the client accepts one: brotli before gzip. */
-function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const accepted = new Set<string>()
-  for (const item of String(header ?? '').split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';')
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name)
-  }
-  return accepted.has('br') ? 'br' : accepted.has('gzip') || accepted.has('*') ? 'gzip' : null
 }
 
 function packed(picture: Picture, encoding: 'br' | 'gzip'): Buffer {

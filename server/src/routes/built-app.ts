@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Context } from '../context.ts'
+import { acceptedEncoding } from '../lib/encoding.ts'
 import { homeFramePages, rendererOf } from '../services/home-frame.ts'
 import { inlineScriptSources } from '../security.ts'
 
@@ -26,8 +27,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string, ctx?: 
     const pageNow = homeFramePages(ctx, fs.readFileSync(page, 'utf8'), rendererOf(appDir), (err) => app.log.error({ err }, 'the home tab could not be drawn into the page'))
     const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
       const framed = await pageNow()
-      const accepts = String(req.headers['accept-encoding'] ?? '')
-      const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null
+      const encoding = acceptedEncoding(req.headers['accept-encoding'])
       reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
       if (!encoding) return reply.send(framed.html)
       return reply.header('content-encoding', encoding).send(encoding === 'br' ? framed.br : framed.gzip)

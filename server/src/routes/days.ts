@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
+import { acceptedEncoding } from '../lib/encoding.ts'
 import { field } from '../lib/fields.ts'
 import { dayFeed } from '../services/day-feed.ts'
 import { FEED_PREFIX, readEntries, renewFeedLink, syncMyDays, userOfFeedToken, yearlyEntries } from '../services/my-days.ts'
@@ -45,8 +46,8 @@ async function sendFeed(req: FastifyRequest, reply: FastifyReply, body: string, 
   // the private link is the key to the account's days: no address of it goes to other sites
   if (scope === 'private') reply.header('referrer-policy', 'no-referrer').header('x-robots-tag', 'noindex')
   if (req.headers['if-none-match'] === etag) return reply.code(304).send()
-  const accepted = String(req.headers['accept-encoding'] ?? '')
-  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }))
-  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(await gzip(body))
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
+  if (encoding === 'br') return reply.header('content-encoding', 'br').send(await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }))
+  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(await gzip(body))
   return reply.send(body)
 }

@@ -57,8 +57,8 @@ const compressed = (html: string): FramedPage => ({ html, br: brotliCompressSync
  * The app's page for now: drawn once for the China day (the context's clock) and kept until that day changes
  * or the day's data does (a holiday import changes the month's marks or the year's notice; the month's marks
  * come from their own cache, which checks the schedules' version on each call: one read a page). Requests that come together
- * share one drawing. Without a renderer, for a day outside the served years, or when drawing fails (logged),
- * the page goes as the build left it.
+ * share one drawing. Without a renderer, for a day outside the served years, when the day's data cannot be
+ * read or when drawing fails (both logged), the page goes as the build left it.
  */
 export function homeFramePages(ctx: Pick<Context, 'db' | 'now'>, page: string, render: RenderHomeFrame | null, log: (err: unknown) => void) {
   const plain = compressed(page)
@@ -68,7 +68,15 @@ export function homeFramePages(ctx: Pick<Context, 'db' | 'now'>, page: string, r
     const date = chinaDay(ctx.now())
     const ymd = parseYmd(date)
     if (!render || !ymd || !inServedYears(ymd.year)) return plain
-    const [records, notice] = await Promise.all([holidayRecordsOfMonth(ctx.db, ymd.year, ymd.month), holidayNoticeOf(ctx.db, ymd.year)])
+    let records: HolidayRecord[]
+    let notice: string
+    try {
+      ;[records, notice] = await Promise.all([holidayRecordsOfMonth(ctx.db, ymd.year, ymd.month), holidayNoticeOf(ctx.db, ymd.year)])
+    } catch (err) {
+      // the database away: the page still opens, with the app asking for the day itself
+      log(err)
+      return plain
+    }
     // (two first reads of a month give two equal lists: the day's data is compared, not the lists)
     const key = JSON.stringify([date, notice, records])
     if (kept && kept.key === key) return kept.page
